@@ -1,0 +1,50 @@
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+
+import type { Bloc } from './bloc';
+
+type BlocClass<B> = abstract new (...args: any[]) => B;
+type Registry = Map<Function, { create: () => Bloc<any, any>; instance?: Bloc<any, any> }>;
+
+const BlocContext = createContext<Registry | null>(null);
+
+export type BlocProviderEntry = readonly [BlocClass<Bloc<any, any>>, () => Bloc<any, any>];
+
+/** Provides state machines to everything below; each is created on its first lookup. */
+export function BlocProvider({ providers, children }: { providers: readonly BlocProviderEntry[]; children: ReactNode }) {
+  const parent = useContext(BlocContext);
+  const registry = useRef<Registry | null>(null);
+  if (registry.current === null) {
+    const map: Registry = new Map(parent ?? []);
+    for (const [cls, create] of providers) map.set(cls, { create });
+    registry.current = map;
+  }
+  return <BlocContext.Provider value={registry.current}>{children}</BlocContext.Provider>;
+}
+
+/** Finds the provided state machine of that class, creating it on first use. */
+export function useBloc<B extends Bloc<any, any>>(cls: BlocClass<B>): B {
+  return lookupBloc(useContext(BlocContext), cls);
+}
+
+export function lookupBloc<B extends Bloc<any, any>>(registry: Registry | null, cls: BlocClass<B>): B {
+  const entry = registry?.get(cls);
+  if (!entry) throw new Error(`No ${cls.name} provided`);
+  if (!entry.instance) entry.instance = entry.create();
+  return entry.instance as B;
+}
+
+/** The current state of a state machine; the component redraws on each new state. */
+export function useBlocState<S>(bloc: Bloc<any, S>): S {
+  return useSyncExternalStore(
+    (onChange) => bloc.subscribe(onChange),
+    () => bloc.state,
+    () => bloc.state,
+  );
+}
+
+/** Calls the listener for states that arrive after the component subscribed, never for the current one. */
+export function useBlocListener<S>(bloc: Bloc<any, S>, listener: (state: S) => void): void {
+  const latest = useRef(listener);
+  latest.current = listener;
+  useEffect(() => bloc.subscribe((state) => latest.current(state)), [bloc]);
+}

@@ -1,0 +1,85 @@
+// `npm test`: type-check, then every suite (app, server, end-to-end); ends with one summary line.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildWeb } from './build-web.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zuvo-test-'));
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+
+function run(title, cmd, args, cwd, env = {}) {
+  console.log(`\n=== ${title}`);
+  const res = spawnSync(cmd, args, { cwd: path.join(root, cwd), stdio: 'inherit', env: { ...process.env, ...env } });
+  return res.status === 0;
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+// Type-check: one failure per project that does not compile.
+for (const project of ['app', 'server', 'e2e']) {
+  if (!run(`type-check ${project}`, 'npx', ['tsc', '--noEmit', '-p', '.'], project)) failed += 1;
+}
+
+// App (jest).
+{
+  const out = path.join(tmp, 'jest.json');
+  const ok = run('app tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${out}`], 'app');
+  const r = readJson(out);
+  if (r) {
+    passed += r.numPassedTests;
+    failed += r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0);
+    skipped += r.numPendingTests;
+  }
+  if (!ok && (!r || r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0) === 0)) failed += 1;
+}
+
+// Server (node:test).
+{
+  const out = path.join(tmp, 'server.tap');
+  const files = fs.readdirSync(path.join(root, 'server', 'test')).filter((f) => f.endsWith('.test.ts')).map((f) => `test/${f}`);
+  const ok = run('server tests', process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${out}`, ...files], 'server');
+  const tap = fs.existsSync(out) ? fs.readFileSync(out, 'utf8') : '';
+  const num = (k) => Number((tap.match(new RegExp(`^# ${k} (\\d+)`, 'm')) ?? [])[1] ?? 0);
+  passed += num('pass');
+  failed += num('fail') + num('cancelled');
+  skipped += num('skipped') + num('todo');
+  if (!ok && num('fail') + num('cancelled') === 0) failed += 1;
+}
+
+// End-to-end (Playwright on the web build).
+{
+  let built = true;
+  try {
+    buildWeb();
+  } catch {
+    built = false;
+  }
+  if (!built) failed += 1;
+  else {
+    const out = path.join(tmp, 'e2e.json');
+    const ok = run('end-to-end tests', 'npx', ['playwright', 'test', '--reporter=list,json'], 'e2e', { PLAYWRIGHT_JSON_OUTPUT_NAME: out });
+    const r = readJson(out);
+    if (r?.stats) {
+      passed += r.stats.expected + (r.stats.flaky ?? 0);
+      failed += r.stats.unexpected;
+      skipped += r.stats.skipped;
+    }
+    if (!ok && (!r?.stats || r.stats.unexpected === 0)) failed += 1;
+  }
+}
+
+fs.rmSync(tmp, { recursive: true, force: true });
+console.log('');
+console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+process.exit(failed === 0 ? 0 : 1);

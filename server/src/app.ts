@@ -1,0 +1,20 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import type { ServerOptions } from './config.ts';
+import { openDatabase } from './store/database.ts';
+import { registerApiRoutes } from './routes/api.ts';
+import { registerParserRoutes } from './routes/parser.ts';
+import { registerFirestoreRoutes } from './routes/firestore.ts';
+import { registerWebRoutes } from './routes/web.ts';
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.logger, bodyLimit: 256 * 1024 });
+  const db = openDatabase(options.dbPath, { seed: options.seed });
+  app.addHook('onClose', async () => db.close());
+
+  await registerApiRoutes(app, db, options);
+  await registerParserRoutes(app, options);
+  await registerFirestoreRoutes(app, db);
+  await registerWebRoutes(app, options);
+  return app;
+}
