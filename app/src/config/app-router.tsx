@@ -1,0 +1,127 @@
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+
+import { BlocAnalytics } from '../bloc/analytics/bloc-analytics';
+import { EventAnalyticsCurrentScreen } from '../bloc/analytics/analytics-event';
+import { NewsMinimal } from '../data/models/news/news-mini';
+import { EncodeUtils } from '../utils/encode-utils';
+import { PageBlocking } from '../presentation/pages/page-blocking';
+import { PageFeedback } from '../presentation/pages/page-feedback';
+import { PageNews } from '../presentation/pages/page-news';
+import { PageNewsDetails } from '../presentation/pages/page-news-details';
+import { PageNotifications } from '../presentation/pages/page-notifications';
+import { PageReading } from '../presentation/pages/page-reading';
+import { PageSettings } from '../presentation/pages/page-settings';
+import { PageSources } from '../presentation/pages/page-sources';
+import { PageSplash } from '../presentation/pages/page-splash';
+import { PageTheme } from '../presentation/pages/page-theme';
+import { PageWebView } from '../presentation/pages/page-web-view';
+import { PathRouter, TransitionType, type RouteParams } from './path-router';
+
+/** What each stack entry carries: the path it was opened with and the raw matched parameters. */
+export interface RouteScreenParams {
+  path: string;
+  params: RouteParams;
+}
+
+export type StackParamList = Record<string, RouteScreenParams>;
+
+export const navigationRef = createNavigationContainerRef<StackParamList>();
+
+function report(screenName: string): void {
+  new BlocAnalytics().add(new EventAnalyticsCurrentScreen(screenName));
+}
+
+function first(params: RouteParams, name: string): string {
+  const value = params[name]?.[0];
+  if (value === undefined) throw new Error(`Missing route argument ${name}`);
+  return value;
+}
+
+function decodeText(params: RouteParams, name: string): string {
+  const value = EncodeUtils.decodeObject(first(params, name));
+  if (typeof value !== 'string') throw new TypeError(`Route argument ${name} is not a text`);
+  return value;
+}
+
+function decodeNews(params: RouteParams): NewsMinimal {
+  const value = EncodeUtils.decodeObject(first(params, 'news'));
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new TypeError('Route argument news is not a JSON object');
+  }
+  return NewsMinimal.fromJson(value as Record<string, unknown>);
+}
+
+export class AppRouter {
+  static router: PathRouter;
+
+  static init(): void {
+    const router = new PathRouter();
+    AppRouter.router = router;
+    const plain = (pattern: string, name: string, Page: () => React.ReactElement, transition = TransitionType.cupertino) =>
+      router.define(
+        pattern,
+        () => {
+          report(name);
+          return <Page />;
+        },
+        transition,
+      );
+
+    router.define('/', () => <PageSplash />, TransitionType.cupertino);
+    plain('/news', 'News', PageNews, TransitionType.native);
+    router.define(
+      '/newsDetails/:news/:categoryId',
+      (params) => {
+        const news = decodeNews(params);
+        report('News Details');
+        const categoryId = first(params, 'categoryId');
+        return <PageNewsDetails news={news} categoryId={categoryId} />;
+      },
+      TransitionType.cupertino,
+    );
+    plain('/settings', 'Settings', PageSettings);
+    plain('/sources', 'Sources', PageSources);
+    plain('/blocking', 'Blocking', PageBlocking);
+    plain('/notifications', 'Notifications', PageNotifications);
+    plain('/reading', 'Reading', PageReading);
+    plain('/feedback', 'Feedback', PageFeedback);
+    plain('/theme', 'Theme', PageTheme);
+    router.define(
+      '/webview/:url/:title',
+      (params) => {
+        report('WebView');
+        const title = decodeText(params, 'title');
+        const url = decodeText(params, 'url');
+        return <PageWebView title={title} url={url} />;
+      },
+      TransitionType.cupertino,
+    );
+  }
+
+  /**
+   * Pushes the screen for the path on top of the current one. Resolves when that screen has been
+   * closed (at once when nothing matches, since no screen is shown).
+   */
+  static navigateTo(path: string): Promise<void> {
+    const match = AppRouter.router?.match(path);
+    if (!match || !navigationRef.isReady()) return Promise.resolve();
+    navigationRef.dispatch(StackActions.push(match.route.pattern, { path, params: match.params }));
+    const routes = navigationRef.getRootState()?.routes ?? [];
+    const key = routes[routes.length - 1]?.key;
+    if (!key) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const unsubscribe = navigationRef.addListener('state', () => {
+        const open = navigationRef.getRootState()?.routes.some((r) => r.key === key);
+        if (!open) {
+          unsubscribe();
+          resolve();
+        }
+      });
+    });
+  }
+
+  /** Closes the top screen, when there is one below it. */
+  static pop(): void {
+    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  }
+}

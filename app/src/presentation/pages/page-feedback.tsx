@@ -1,0 +1,5 @@
+import { PagePlaceholder } from './page-placeholder';
+
+export function PageFeedback() {
+  return <PagePlaceholder title="Feedback" />;
+}

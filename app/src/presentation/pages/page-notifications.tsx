@@ -1,0 +1,5 @@
+import { PagePlaceholder } from './page-placeholder';
+
+export function PageNotifications() {
+  return <PagePlaceholder title="Notifications" />;
+}
