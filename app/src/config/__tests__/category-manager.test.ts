@@ -1,0 +1,21 @@
+import type { Category } from '../../data/models/news/category';
+import { CategoryManager } from '../category-manager';
+
+// Only identity matters here, so plain stand-ins take the place of real categories.
+const category = (id: string) => ({ id }) as unknown as Category;
+
+test('holds the list object itself, starts empty and is emptied in place by clear', () => {
+  expect(CategoryManager.getCategoryList()).toEqual([]);
+  const list = [category('1'), category('2')];
+  CategoryManager.setCategoryList(list);
+  const seen = CategoryManager.getCategoryList();
+  expect(seen).toBe(list);
+
+  CategoryManager.clear();
+  expect(seen).toEqual([]);
+  expect(CategoryManager.getCategoryList()).toBeNull();
+
+  const next = [category('3')];
+  CategoryManager.setCategoryList(next);
+  expect(CategoryManager.getCategoryList()).toBe(next);
+});
