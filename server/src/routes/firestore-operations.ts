@@ -1,0 +1,277 @@
+// The three Firestore operations the app uses: batchGet, runQuery and commit (whole-document replace).
+import {
+  FirestoreStore,
+  SIMPLE_FIELD_NAME,
+  formatMicros,
+  type DocumentWrite,
+  type StoredDocument,
+  type StringPrefilter,
+} from '../store/firestore-store.ts';
+import {
+  checkFields,
+  checkValueShape,
+  isNaNValue,
+  parseFieldPath,
+  valueAt,
+  valuesEqual,
+  type FirestoreFields,
+  type FirestoreValue,
+} from '../store/firestore-values.ts';
+
+export type FirestoreStatus = 'INVALID_ARGUMENT' | 'NOT_FOUND' | 'UNIMPLEMENTED' | 'INTERNAL';
+
+const HTTP_CODES: Record<FirestoreStatus, number> = {
+  INVALID_ARGUMENT: 400,
+  NOT_FOUND: 404,
+  UNIMPLEMENTED: 501,
+  INTERNAL: 500,
+};
+
+export class FirestoreError extends Error {
+  readonly httpCode: number;
+  constructor(
+    readonly status: FirestoreStatus,
+    message: string,
+  ) {
+    super(message);
+    this.httpCode = HTTP_CODES[status];
+  }
+}
+
+const invalid = (message: string) => new FirestoreError('INVALID_ARGUMENT', message);
+const unsupported = (what: string) =>
+  new FirestoreError('UNIMPLEMENTED', `${what} is not supported by this development endpoint`);
+
+const MAX_WRITES = 500;
+const MAX_BATCH_GET = 1000;
+const MAX_LIMIT = 2 ** 31 - 1;
+const MAX_ID_BYTES = 1500;
+
+type Json = Record<string, unknown>;
+
+function isObject(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Rejects members outside `allowed`; members in `unsupported` get UNIMPLEMENTED, others INVALID_ARGUMENT. */
+function checkMembers(obj: Json, where: string, allowed: string[], notSupported: string[] = []): void {
+  for (const key of Object.keys(obj)) {
+    if (allowed.includes(key)) continue;
+    if (notSupported.includes(key)) throw unsupported(`${where}.${key}`);
+    throw invalid(`unknown member "${key}" in ${where}`);
+  }
+}
+
+/** Checks one path segment (collection or document id) as Firestore does. */
+export function checkSegment(segment: string, what: string): void {
+  if (segment === '' || segment === '.' || segment === '..') throw invalid(`${what} "${segment}" is not a valid id`);
+  if (/^__.*__$/.test(segment)) throw invalid(`${what} "${segment}" is reserved`);
+  if (Buffer.byteLength(segment) > MAX_ID_BYTES) throw invalid(`${what} is longer than ${MAX_ID_BYTES} bytes`);
+}
+
+export class FirestoreOperations {
+  constructor(private readonly store: FirestoreStore) {}
+
+  private root(project: string): string {
+    return `projects/${project}/databases/(default)/documents`;
+  }
+
+  private nameOf(project: string, doc: { collection: string; docId: string }): string {
+    return `${this.root(project)}/${doc.collection}/${doc.docId}`;
+  }
+
+  /** Splits a full document name into its collection path and id; it must belong to `project`. */
+  private parseName(project: string, name: unknown): { collection: string; docId: string } {
+    if (typeof name !== 'string') throw invalid('a document name must be a string');
+    const prefix = `${this.root(project)}/`;
+    if (!name.startsWith(prefix)) throw invalid(`document name "${name}" is not in database ${this.root(project)}`);
+    const segments = name.slice(prefix.length).split('/');
+    if (segments.length % 2 !== 0) throw invalid(`"${name}" names a collection, not a document`);
+    segments.forEach((s, i) => checkSegment(s, i % 2 === 0 ? 'collection id' : 'document id'));
+    return { collection: segments.slice(0, -1).join('/'), docId: segments[segments.length - 1] };
+  }
+
+  private documentJson(project: string, doc: StoredDocument) {
+    return {
+      name: this.nameOf(project, doc),
+      fields: doc.fields,
+      createTime: formatMicros(doc.createTime),
+      updateTime: formatMicros(doc.updateTime),
+    };
+  }
+
+  batchGet(project: string, body: unknown): unknown[] {
+    if (!isObject(body)) throw invalid('the request body must be a JSON object');
+    checkMembers(body, 'batchGet', ['documents'], ['mask', 'transaction', 'newTransaction', 'readTime']);
+    const names = body.documents ?? [];
+    if (!Array.isArray(names)) throw invalid('documents must be an array of document names');
+    if (names.length > MAX_BATCH_GET) throw invalid(`at most ${MAX_BATCH_GET} documents may be requested at once`);
+    const targets = names.map((n) => this.parseName(project, n));
+    const readTime = formatMicros(this.store.now());
+    return targets.map((t) => {
+      const doc = this.store.get(project, t.collection, t.docId);
+      return doc
+        ? { found: this.documentJson(project, doc), readTime }
+        : { missing: this.nameOf(project, t), readTime };
+    });
+  }
+
+  /** `parent` is the document path (relative to the database root) the query runs under; empty for the root. */
+  runQuery(project: string, parent: string[], body: unknown): unknown[] {
+    if (parent.length % 2 !== 0) throw invalid('a query parent must be the database root or a document');
+    parent.forEach((s, i) => checkSegment(s, i % 2 === 0 ? 'collection id' : 'document id'));
+    if (!isObject(body)) throw invalid('the request body must be a JSON object');
+    checkMembers(body, 'runQuery', ['structuredQuery'], ['transaction', 'newTransaction', 'readTime', 'explainOptions']);
+    const query = body.structuredQuery;
+    if (!isObject(query)) throw invalid('structuredQuery is required');
+    checkMembers(
+      query,
+      'structuredQuery',
+      ['from', 'where', 'orderBy', 'limit'],
+      ['select', 'offset', 'startAt', 'endAt', 'findNearest'],
+    );
+
+    const collectionId = readFrom(query.from);
+    const filters = query.where === undefined ? [] : readFilter(query.where, 'where');
+    checkOrderBy(query.orderBy);
+    const limit = readLimit(query.limit);
+
+    const collection = [...parent, collectionId].join('/');
+    const prefilter = choosePrefilter(filters);
+    const readTime = formatMicros(this.store.now());
+    const results: unknown[] = [];
+    if (limit !== 0) {
+      for (const doc of this.store.scan(project, collection, prefilter)) {
+        if (!filters.every((f) => matches(doc.fields, f))) continue;
+        results.push({ document: this.documentJson(project, doc), readTime });
+        if (results.length === limit) break;
+      }
+    }
+    return results.length > 0 ? results : [{ readTime }];
+  }
+
+  commit(project: string, body: unknown): { writeResults: { updateTime: string }[]; commitTime: string } {
+    if (!isObject(body)) throw invalid('the request body must be a JSON object');
+    checkMembers(body, 'commit', ['writes'], ['transaction']);
+    const writes = body.writes ?? [];
+    if (!Array.isArray(writes)) throw invalid('writes must be an array');
+    if (writes.length > MAX_WRITES) throw invalid(`a commit may hold at most ${MAX_WRITES} writes`);
+    // Everything is checked before anything is written.
+    const planned: DocumentWrite[] = writes.map((w, i) => this.readWrite(project, w, `writes[${i}]`));
+    const commitTime = formatMicros(this.store.commit(project, planned));
+    return { writeResults: planned.map(() => ({ updateTime: commitTime })), commitTime };
+  }
+
+  private readWrite(project: string, write: unknown, where: string): DocumentWrite {
+    if (!isObject(write)) throw invalid(`${where} must be an object`);
+    checkMembers(write, where, ['update'], ['delete', 'transform', 'updateMask', 'updateTransforms', 'currentDocument']);
+    const update = write.update;
+    if (!isObject(update)) throw invalid(`${where}.update is required`);
+    checkMembers(update, `${where}.update`, ['name', 'fields']);
+    const target = this.parseName(project, update.name);
+    const fields = update.fields ?? {};
+    const problem = checkFields(fields, `${where}.update.fields`);
+    if (problem) throw invalid(problem);
+    return { ...target, fields: fields as FirestoreFields };
+  }
+}
+
+interface EqualFilter {
+  path: string[];
+  value: FirestoreValue;
+}
+
+function readFrom(from: unknown): string {
+  if (!Array.isArray(from) || from.length !== 1 || !isObject(from[0])) {
+    throw invalid('structuredQuery.from must name exactly one collection');
+  }
+  const selector = from[0];
+  checkMembers(selector, 'structuredQuery.from[0]', ['collectionId', 'allDescendants']);
+  if (selector.allDescendants === true) throw unsupported('a collection-group query');
+  if (selector.allDescendants !== undefined && typeof selector.allDescendants !== 'boolean') {
+    throw invalid('allDescendants must be a boolean');
+  }
+  if (typeof selector.collectionId !== 'string') throw invalid('structuredQuery.from[0].collectionId is required');
+  checkSegment(selector.collectionId, 'collection id');
+  return selector.collectionId;
+}
+
+/** Flattens a filter into EQUAL conditions that must all hold. */
+function readFilter(filter: unknown, where: string): EqualFilter[] {
+  if (!isObject(filter)) throw invalid(`${where} must be an object`);
+  const kinds = Object.keys(filter);
+  if (kinds.length !== 1) throw invalid(`${where} must hold exactly one filter`);
+  const kind = kinds[0];
+  const f = filter[kind];
+  if (kind === 'unaryFilter') throw unsupported('a unary filter (IS_NULL, IS_NAN, …)');
+  if (kind === 'compositeFilter') {
+    if (!isObject(f)) throw invalid(`${where}.compositeFilter must be an object`);
+    checkMembers(f, `${where}.compositeFilter`, ['op', 'filters']);
+    if (f.op !== 'AND') {
+      if (f.op === 'OR') throw unsupported('an OR filter');
+      throw invalid(`${where}.compositeFilter.op must be AND or OR`);
+    }
+    if (!Array.isArray(f.filters) || f.filters.length === 0) {
+      throw invalid(`${where}.compositeFilter.filters must be a non-empty array`);
+    }
+    return f.filters.flatMap((inner, i) => readFilter(inner, `${where}.compositeFilter.filters[${i}]`));
+  }
+  if (kind !== 'fieldFilter') throw invalid(`${where} has an unknown filter kind "${kind}"`);
+  if (!isObject(f)) throw invalid(`${where}.fieldFilter must be an object`);
+  checkMembers(f, `${where}.fieldFilter`, ['field', 'op', 'value']);
+  const path = readFieldPath(f.field, `${where}.fieldFilter.field`);
+  if (path.length === 1 && path[0] === '__name__') throw unsupported('a filter on the document name');
+  if (f.op !== 'EQUAL') throw unsupported(`the filter operator ${JSON.stringify(f.op)}`);
+  const problem = checkValueShape(f.value, `${where}.fieldFilter.value`);
+  if (problem) throw invalid(problem);
+  const value = f.value as FirestoreValue;
+  if (isNaNValue(value)) throw invalid('EQUAL cannot compare with NaN');
+  return [{ path, value }];
+}
+
+function readFieldPath(ref: unknown, where: string): string[] {
+  if (!isObject(ref) || typeof ref.fieldPath !== 'string') throw invalid(`${where}.fieldPath is required`);
+  const path = parseFieldPath(ref.fieldPath);
+  if (!path) throw invalid(`${where}.fieldPath "${ref.fieldPath}" is malformed`);
+  return path;
+}
+
+/** Results always come in document-name order; only that order (ascending) can be asked for. */
+function checkOrderBy(orderBy: unknown): void {
+  if (orderBy === undefined) return;
+  if (!Array.isArray(orderBy)) throw invalid('structuredQuery.orderBy must be an array');
+  orderBy.forEach((order, i) => {
+    const where = `structuredQuery.orderBy[${i}]`;
+    if (!isObject(order)) throw invalid(`${where} must be an object`);
+    checkMembers(order, where, ['field', 'direction']);
+    const path = readFieldPath(order.field, `${where}.field`);
+    if (path.length !== 1 || path[0] !== '__name__' || i > 0) throw unsupported('ordering by a field other than __name__');
+    const dir = order.direction ?? 'ASCENDING';
+    if (dir === 'DESCENDING') throw unsupported('descending order');
+    if (dir !== 'ASCENDING' && dir !== 'DIRECTION_UNSPECIFIED') throw invalid(`${where}.direction is not a direction`);
+  });
+}
+
+function readLimit(limit: unknown): number | undefined {
+  if (limit === undefined) return undefined;
+  const n = typeof limit === 'string' && /^\d+$/.test(limit) ? Number(limit) : limit;
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 0 || n > MAX_LIMIT) {
+    throw invalid('structuredQuery.limit must be a non-negative 32-bit integer');
+  }
+  return n;
+}
+
+function choosePrefilter(filters: EqualFilter[]): StringPrefilter | undefined {
+  for (const f of filters) {
+    const value = f.value.stringValue;
+    if (f.path.length === 1 && SIMPLE_FIELD_NAME.test(f.path[0]) && typeof value === 'string') {
+      return { field: f.path[0], value };
+    }
+  }
+  return undefined;
+}
+
+function matches(fields: FirestoreFields, filter: EqualFilter): boolean {
+  const value = valueAt(fields, filter.path);
+  return value !== undefined && valuesEqual(value, filter.value);
+}
