@@ -1,4 +1,50 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerOptions } from '../config.ts';
 
-export async function registerParserRoutes(_app: FastifyInstance, _options: ServerOptions): Promise<void> {}
+import type { ServerOptions } from '../config.ts';
+import { extractArticle } from '../extraction/extract-article.ts';
+import { ExtractionError } from '../extraction/extraction-error.ts';
+import { normaliseOrigin, originPolicy, ownOrigins } from '../extraction/origin-allow-list.ts';
+import { parserLimitsFromEnv, type ParserLimits } from '../extraction/parser-limits.ts';
+
+/** What the parser route needs; limits not given come from PARSER_TIMEOUT_MS / PARSER_MAX_BYTES or defaults. */
+export type ParserRouteOptions = Pick<ServerOptions, 'parserAllowOrigins'> & Partial<ParserLimits>;
+
+/**
+ * GET /parser?url=… answers {"content": html} with the page's readable article, or
+ * {"error": message}: 400 bad url, 403 refused address, 422 not HTML / no article, 502 upstream failure.
+ */
+export async function registerParserRoutes(app: FastifyInstance, options: ParserRouteOptions): Promise<void> {
+  const fromEnv = parserLimitsFromEnv();
+  const limits: ParserLimits = {
+    parserTimeoutMs: options.parserTimeoutMs ?? fromEnv.parserTimeoutMs,
+    parserMaxBytes: options.parserMaxBytes ?? fromEnv.parserMaxBytes,
+    parserMaxRedirects: options.parserMaxRedirects ?? fromEnv.parserMaxRedirects,
+  };
+  // A mistyped origin is a configuration fault: fail at start-up rather than refuse silently later.
+  const configured = options.parserAllowOrigins.map((origin) => {
+    try {
+      return normaliseOrigin(origin);
+    } catch (error) {
+      throw new Error(`PARSER_ALLOW_ORIGINS: ${(error as Error).message}`);
+    }
+  });
+
+  app.get('/parser', async (request, reply) => {
+    const { url } = request.query as { url?: unknown };
+    // The server's own origins follow the socket it listens on, so they are read per request.
+    const policy = originPolicy(configured, ownOrigins(app.server));
+    try {
+      const content = await extractArticle(url, {
+        policy,
+        timeoutMs: limits.parserTimeoutMs,
+        maxBytes: limits.parserMaxBytes,
+        maxRedirects: limits.parserMaxRedirects,
+      });
+      return reply.type('application/json; charset=utf-8').send({ content });
+    } catch (error) {
+      if (!(error instanceof ExtractionError)) throw error;
+      request.log.info({ url, failure: error.failure }, error.message);
+      return reply.code(error.status).type('application/json; charset=utf-8').send({ error: error.message });
+    }
+  });
+}
