@@ -1,0 +1,20 @@
+import * as Notifications from 'expo-notifications';
+
+import { BuildSettings } from './build-settings';
+import { developmentPushToken, type PushTokenSource } from './push-token-source';
+
+// A build that talks to the development Firestore endpoint is a development build (and jest runs
+// as one): it uses the development token. A build against the real Cloud Firestore asks the
+// platform's push service for the device's registration token.
+export function createPushTokenSource(): PushTokenSource {
+  return {
+    async getToken() {
+      if (BuildSettings.firestoreEmulatorHost !== null) return developmentPushToken();
+      const permission = await Notifications.getPermissionsAsync();
+      if (!permission.granted && permission.canAskAgain) await Notifications.requestPermissionsAsync();
+      const token = await Notifications.getDevicePushTokenAsync();
+      if (typeof token.data !== 'string') throw new TypeError('The push service returned a token that is not a text');
+      return token.data;
+    },
+  };
+}

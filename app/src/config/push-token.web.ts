@@ -1,0 +1,17 @@
+import { getMessaging, getToken } from 'firebase/messaging';
+
+import { firebaseApp } from '../data/services/firebase/firebase-client';
+import { BuildSettings } from './build-settings';
+import { developmentPushToken, type PushTokenSource } from './push-token-source';
+
+// Browsers get a Firebase Cloud Messaging token only when the build carries a VAPID key (and the
+// site serves firebase-messaging-sw.js); otherwise the development token stands in.
+export function createPushTokenSource(): PushTokenSource {
+  return {
+    async getToken() {
+      const { vapidKey } = BuildSettings.firebase;
+      if (!vapidKey) return developmentPushToken();
+      return getToken(getMessaging(firebaseApp()), { vapidKey });
+    },
+  };
+}

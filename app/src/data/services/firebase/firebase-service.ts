@@ -1,0 +1,95 @@
+import { collection, doc, getDoc, getDocs, query, setDoc, where, type Firestore } from 'firebase/firestore/lite';
+
+import { User } from '../../models/firebase/user';
+import { firestoreClient } from './firebase-client';
+
+const USERS = 'users';
+const DEFAULT_TIMEOUT_MS = 15000;
+
+/** Firestore did not answer in time (the lite client would otherwise wait for ever). */
+export class FirestoreTimeoutError extends Error {
+  constructor(operation: string, ms: number) {
+    super(`Firestore ${operation} got no answer within ${ms} ms`);
+    this.name = 'FirestoreTimeoutError';
+  }
+}
+
+/** A user id that cannot name one document of "users" (it would address another path). */
+export class InvalidUserIdError extends Error {
+  constructor(userId: string | undefined) {
+    super(`Not a usable document id for "${USERS}": ${userId === undefined ? 'no user id' : JSON.stringify(userId)}`);
+    this.name = 'InvalidUserIdError';
+  }
+}
+
+function documentId(userId: string | undefined): string {
+  if (userId === undefined || userId === '' || userId.includes('/') || userId === '.' || userId === '..' || /^__.*__$/.test(userId)) {
+    throw new InvalidUserIdError(userId);
+  }
+  return userId;
+}
+
+/** Reads and writes push-registration records in the "users" collection. */
+export class FirebaseService {
+  /**
+   * @param client the Firestore client (made from the build settings on first use by default)
+   * @param timeoutMs how long one Firestore call may take before it fails
+   */
+  constructor(
+    private readonly client: () => Firestore = firestoreClient,
+    private readonly timeoutMs: number = DEFAULT_TIMEOUT_MS,
+  ) {}
+
+  async getUserByUserId(userId: string | undefined): Promise<User | undefined> {
+    const ref = doc(this.client(), USERS, documentId(userId));
+    const snapshot = await this.timed('getUserByUserId', getDoc(ref));
+    console.log('>>> getUserByUserId: ' + snapshot.exists());
+    const data = snapshot.data();
+    return data === undefined ? undefined : User.fromJson(data);
+  }
+
+  getUserByFcmToken(token: string): Promise<User | undefined> {
+    return this.firstWhere('getUserByFcmToken', 'fcmToken', token);
+  }
+
+  async getUserByDeviceId(deviceId: string | null): Promise<User | undefined> {
+    // Without a device id there is nothing to match; a null query would find other devices' records.
+    if (deviceId === null) {
+      console.log('>>> getUserByDeviceId: 0');
+      return undefined;
+    }
+    return this.firstWhere('getUserByDeviceId', 'deviceId', deviceId);
+  }
+
+  /** Writes the record as the whole document named by its user id, replacing any earlier content. */
+  async saveUser(user: User): Promise<User> {
+    const ref = doc(this.client(), USERS, documentId(user.userId));
+    await this.timed('saveUser', setDoc(ref, user.toJson()));
+    console.log('>> FirebaseService saveUser Completed, ' + user.toString());
+    return user;
+  }
+
+  private async firstWhere(operation: string, field: string, value: string): Promise<User | undefined> {
+    const q = query(collection(this.client(), USERS), where(field, '==', value));
+    const result = await this.timed(operation, getDocs(q));
+    console.log(`>>> ${operation}: ` + result.size);
+    const first = result.docs[0];
+    return first === undefined ? undefined : User.fromJson(first.data());
+  }
+
+  private timed<T>(operation: string, call: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new FirestoreTimeoutError(operation, this.timeoutMs)), this.timeoutMs);
+      call.then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+}
