@@ -1,0 +1,152 @@
+// The development Firestore endpoint, driven by the same client library the app uses.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  collection,
+  connectFirestoreEmulator,
+  doc,
+  getDoc,
+  getDocs,
+  getFirestore,
+  limit,
+  query,
+  setDoc,
+  setLogLevel,
+  where,
+  type Firestore,
+} from 'firebase/firestore/lite';
+import { buildServer } from '../src/app.ts';
+
+let server: FastifyInstance;
+let port: number;
+const apps: FirebaseApp[] = [];
+let appCount = 0;
+
+function client(projectId = 'zuvo-test'): Firestore {
+  const app = initializeApp({ projectId, apiKey: 'test' }, `firestore-sdk-${appCount++}`);
+  apps.push(app);
+  const db = getFirestore(app);
+  connectFirestoreEmulator(db, '127.0.0.1', port);
+  return db;
+}
+
+before(async () => {
+  // The client logs every refused request; the tests check the refusals themselves.
+  setLogLevel('silent');
+  server = await buildServer({ dbPath: ':memory:', seed: false, parserAllowOrigins: [], logger: false });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  port = (server.server.address() as AddressInfo).port;
+});
+
+after(async () => {
+  await Promise.all(apps.map((a) => deleteApp(a)));
+  await server.close();
+});
+
+const user = (id: string, deviceId: string, fcmToken: string | null = `token-${id}`) => ({
+  userId: id,
+  deviceId,
+  fcmToken,
+  osInfo: '[OS: Android] [OS-Version: 14 / 34]',
+  deviceInfo: '[Device-Brand: acme] [Device-Name: d1] [Device-Model: m1] [Host: h1]',
+});
+
+describe('documents by id', () => {
+  test('setDoc then getDoc returns the five fields, a null included', async () => {
+    const db = client();
+    const record = user('round-trip', 'device-rt', null);
+    await setDoc(doc(db, 'users', 'round-trip'), record);
+    const snap = await getDoc(doc(db, 'users', 'round-trip'));
+    assert.equal(snap.exists(), true);
+    assert.deepEqual(snap.data(), record);
+  });
+
+  test('getDoc of a document never written does not exist', async () => {
+    const snap = await getDoc(doc(client(), 'users', 'never-written'));
+    assert.equal(snap.exists(), false);
+    assert.equal(snap.data(), undefined);
+  });
+
+  test('setDoc replaces the whole document: fields left out of the new write are gone', async () => {
+    const db = client();
+    const ref = doc(db, 'users', 'replaced');
+    await setDoc(ref, { ...user('replaced', 'device-old'), extra: 'stale' });
+    await setDoc(ref, { userId: 'replaced', deviceId: 'device-new' });
+    const snap = await getDoc(ref);
+    assert.deepEqual(snap.data(), { userId: 'replaced', deviceId: 'device-new' });
+  });
+
+  test('other value kinds come back as written', async () => {
+    const db = client();
+    const ref = doc(db, 'users', 'kinds');
+    const data = { n: 42, big: 2 ** 40, x: 1.5, yes: true, nested: { list: [1, 'two', null], deep: { a: 'b' } } };
+    await setDoc(ref, data);
+    assert.deepEqual((await getDoc(ref)).data(), data);
+  });
+});
+
+describe('queries', () => {
+  test('where deviceId == value with limit(1) returns only the match, the first by document name', async () => {
+    const db = client();
+    // Written out of name order, so insertion order and name order differ.
+    await setDoc(doc(db, 'users', 'q-c'), user('q-c', 'shared-device'));
+    await setDoc(doc(db, 'users', 'q-a'), user('q-a', 'shared-device'));
+    await setDoc(doc(db, 'users', 'q-b'), user('q-b', 'other-device'));
+
+    const users = collection(db, 'users');
+    const one = await getDocs(query(users, where('deviceId', '==', 'shared-device'), limit(1)));
+    assert.deepEqual(one.docs.map((d) => d.id), ['q-a']);
+    assert.deepEqual(one.docs[0].data(), user('q-a', 'shared-device'));
+
+    const all = await getDocs(query(users, where('deviceId', '==', 'shared-device')));
+    assert.deepEqual(all.docs.map((d) => d.id), ['q-a', 'q-c']);
+
+    const byToken = await getDocs(query(users, where('fcmToken', '==', 'token-q-b'), limit(1)));
+    assert.deepEqual(byToken.docs.map((d) => d.id), ['q-b']);
+  });
+
+  test('a query with no match is empty', async () => {
+    const result = await getDocs(query(collection(client(), 'users'), where('deviceId', '==', 'nobody'), limit(1)));
+    assert.equal(result.size, 0);
+  });
+
+  test('two equality conditions must both hold', async () => {
+    const db = client();
+    await setDoc(doc(db, 'users', 'and-1'), user('and-1', 'and-device', 'tok-1'));
+    await setDoc(doc(db, 'users', 'and-2'), user('and-2', 'and-device', 'tok-2'));
+    const result = await getDocs(
+      query(collection(db, 'users'), where('deviceId', '==', 'and-device'), where('fcmToken', '==', 'tok-2')),
+    );
+    assert.deepEqual(result.docs.map((d) => d.id), ['and-2']);
+  });
+
+  test('an equality on a number does not match the same digits stored as text', async () => {
+    const db = client();
+    await setDoc(doc(db, 'users', 'num'), { deviceId: '7', n: 7 });
+    const users = collection(db, 'users');
+    assert.equal((await getDocs(query(users, where('n', '==', 7)))).size, 1);
+    assert.equal((await getDocs(query(users, where('deviceId', '==', 7)))).size, 0);
+  });
+
+  test('operations outside the supported subset fail instead of answering wrongly', async () => {
+    const users = collection(client(), 'users');
+    await assert.rejects(getDocs(query(users, where('deviceId', '>', 'a'))), /unimplemented/);
+    await assert.rejects(getDocs(query(users, where('deviceId', 'in', ['a', 'b']))), /unimplemented/);
+  });
+});
+
+test('data is kept apart per project', async () => {
+  const a = client('zuvo-project-a');
+  const b = client('zuvo-project-b');
+  await setDoc(doc(a, 'users', 'same-id'), user('same-id', 'device-in-a'));
+
+  assert.equal((await getDoc(doc(b, 'users', 'same-id'))).exists(), false);
+  assert.equal((await getDocs(query(collection(b, 'users'), where('deviceId', '==', 'device-in-a')))).size, 0);
+
+  await setDoc(doc(b, 'users', 'same-id'), user('same-id', 'device-in-b'));
+  assert.equal((await getDoc(doc(a, 'users', 'same-id'))).get('deviceId'), 'device-in-a');
+  assert.equal((await getDoc(doc(b, 'users', 'same-id'))).get('deviceId'), 'device-in-b');
+});
