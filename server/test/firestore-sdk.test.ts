@@ -91,10 +91,11 @@ describe('documents by id', () => {
 describe('queries', () => {
   test('where deviceId == value with limit(1) returns only the match, the first by document name', async () => {
     const db = client();
-    // Written out of name order, so insertion order and name order differ.
+    // Written neither in name order nor in its reverse.
     await setDoc(doc(db, 'users', 'q-c'), user('q-c', 'shared-device'));
     await setDoc(doc(db, 'users', 'q-a'), user('q-a', 'shared-device'));
-    await setDoc(doc(db, 'users', 'q-b'), user('q-b', 'other-device'));
+    await setDoc(doc(db, 'users', 'q-d'), user('q-d', 'other-device'));
+    await setDoc(doc(db, 'users', 'q-b'), user('q-b', 'shared-device'));
 
     const users = collection(db, 'users');
     const one = await getDocs(query(users, where('deviceId', '==', 'shared-device'), limit(1)));
@@ -102,10 +103,10 @@ describe('queries', () => {
     assert.deepEqual(one.docs[0].data(), user('q-a', 'shared-device'));
 
     const all = await getDocs(query(users, where('deviceId', '==', 'shared-device')));
-    assert.deepEqual(all.docs.map((d) => d.id), ['q-a', 'q-c']);
+    assert.deepEqual(all.docs.map((d) => d.id), ['q-a', 'q-b', 'q-c']);
 
-    const byToken = await getDocs(query(users, where('fcmToken', '==', 'token-q-b'), limit(1)));
-    assert.deepEqual(byToken.docs.map((d) => d.id), ['q-b']);
+    const byToken = await getDocs(query(users, where('fcmToken', '==', 'token-q-d'), limit(1)));
+    assert.deepEqual(byToken.docs.map((d) => d.id), ['q-d']);
   });
 
   test('a query with no match is empty', async () => {
