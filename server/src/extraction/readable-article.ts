@@ -1,6 +1,12 @@
 import { Readability } from '@mozilla/readability';
 import { parseHTML } from 'linkedom';
 
+/**
+ * Readability always answers its best attempt, even a page's lone menu; below this much text the
+ * page is taken as not being an article. Short news briefs still pass.
+ */
+export const MIN_ARTICLE_TEXT = 100;
+
 export interface ReadableArticle {
   title: string;
   /** Article HTML with absolute link and image addresses; not yet sanitised. */
@@ -35,6 +41,6 @@ export function extractReadableArticle(html: string, pageUrl: URL): ReadableArti
   const article = new Readability(document).parse();
   const content = article?.content ?? '';
   const textLength = article?.textContent?.trim().length ?? 0;
-  if (!article || content.trim() === '' || textLength === 0) return undefined;
+  if (!article || content.trim() === '' || textLength < MIN_ARTICLE_TEXT) return undefined;
   return { title: article.title ?? '', content, textLength };
 }
