@@ -6,6 +6,7 @@ import { registerApiRoutes } from './routes/api.ts';
 import { registerParserRoutes } from './routes/parser.ts';
 import { registerFirestoreRoutes } from './routes/firestore.ts';
 import { registerWebRoutes } from './routes/web.ts';
+import { registerDemoRoutes } from './routes/demo.ts';
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger, bodyLimit: 256 * 1024 });
@@ -15,6 +16,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerApiRoutes(app, db, options);
   await registerParserRoutes(app, options);
   await registerFirestoreRoutes(app, db);
+  await registerDemoRoutes(app, db);
   await registerWebRoutes(app, options);
   return app;
 }

@@ -1,5 +1,186 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
 import type { ServerOptions } from '../config.ts';
 import type { Db } from '../store/database.ts';
+import { CatalogRepository } from '../store/catalog-repository.ts';
+import { NewsRepository } from '../store/news-repository.ts';
+import { TRENDING_POOL, rankTrending, trendingScore } from '../store/news-ranking.ts';
+import { filterForReader } from '../store/reader-filter.ts';
+import { SETTINGS_LISTS, UserRepository, type SettingsList, type UserSettings } from '../store/user-repository.ts';
+import { ApiError, installJsonErrors } from './api-errors.ts';
+import { categoryJson, newsJson, settingsJson, sourceJson } from './api-replies.ts';
+import { FORM_LIMITS, readFormFields } from './form-fields.ts';
+import { originResolver } from './request-origin.ts';
 
-export async function registerApiRoutes(_app: FastifyInstance, _db: Db, _options: ServerOptions): Promise<void> {}
+type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+const ALL_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] as const;
+
+/** The value of a query parameter: undefined when absent, "" for a bare key; repeated keys are refused. */
+function queryParam(request: FastifyRequest, name: string): string | undefined {
+  const value = (request.query as Record<string, unknown>)[name];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') throw new ApiError(400, `query parameter ${name} must be given once`);
+  return value;
+}
+
+function requiredParam(request: FastifyRequest, name: string): string {
+  const value = queryParam(request, name);
+  if (value === undefined) throw new ApiError(400, `query parameter ${name} is required`);
+  if (value === '') throw new ApiError(400, `query parameter ${name} is empty`);
+  return value;
+}
+
+function numericId(value: string, name: string): number {
+  if (!/^\d{1,12}$/.test(value)) throw new ApiError(400, `${name} must be a decimal number`);
+  return Number(value);
+}
+
+function boundedText(value: string, name: string, max: number): string {
+  if (value.length > max) throw new ApiError(400, `${name} is longer than ${max} characters`);
+  return value;
+}
+
+export async function registerApiRoutes(app: FastifyInstance, db: Db, options: ServerOptions): Promise<void> {
+  const catalog = new CatalogRepository(db);
+  const news = new NewsRepository(db);
+  const users = new UserRepository(db);
+  const originOf = originResolver(app, options.publicOrigin);
+
+  function knownUser(userId: string): UserSettings {
+    boundedText(userId, 'userId', 128);
+    const user = users.find(userId);
+    if (!user) throw new ApiError(404, 'unknown user');
+    return user;
+  }
+
+  await app.register(
+    async (api) => {
+      // Bodies are multipart forms; any other body is read (within the limit) and ignored, so a
+      // stray content type never turns a valid query into a parser error.
+      api.removeAllContentTypeParsers();
+      await api.register(fastifyMultipart, { limits: FORM_LIMITS });
+      api.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 16 * 1024 }, (_req, _body, done) =>
+        done(null, undefined),
+      );
+      installJsonErrors(api);
+      api.addHook('onSend', async (_req, reply) => {
+        reply.header('cache-control', 'no-store');
+        // No cookies or credentials are involved, so any origin (e.g. a development server) may read.
+        reply.header('access-control-allow-origin', '*');
+      });
+
+      /** One route per endpoint, so a wrong method gets 405 with Allow instead of a bare 404. */
+      function endpoint(url: string, handlers: Partial<Record<'GET' | 'POST' | 'DELETE', Handler>>): void {
+        const allowed = Object.keys(handlers);
+        api.route({
+          method: [...ALL_METHODS],
+          url,
+          handler: async (request, reply) => {
+            const method = request.method === 'HEAD' ? 'GET' : request.method;
+            if (method === 'OPTIONS') {
+              return reply
+                .code(204)
+                .header('allow', allowed.join(', '))
+                .header('access-control-allow-methods', allowed.join(', '))
+                .header('access-control-allow-headers', 'content-type')
+                .send();
+            }
+            const handler = handlers[method as keyof typeof handlers];
+            if (!handler) {
+              reply.header('allow', allowed.join(', '));
+              throw new ApiError(405, `${request.method} is not allowed here; use ${allowed.join(' or ')}`);
+            }
+            return handler(request, reply);
+          },
+        });
+      }
+
+      endpoint('/categories.php', {
+        GET: async () => ({ data: catalog.categories().map(categoryJson) }),
+      });
+
+      endpoint('/sources.php', {
+        GET: async (request) => {
+          const origin = originOf(request);
+          return { data: catalog.sources().map((s) => sourceJson(s, origin)) };
+        },
+      });
+
+      endpoint('/get.php', {
+        GET: async (request) => {
+          const userId = queryParam(request, 'userId');
+          const categoryParam = queryParam(request, 'categoryId');
+          // A bare or empty userId is what the app sends before it knows its user: unfiltered.
+          const user = userId ? knownUser(userId) : undefined;
+          const now = Math.floor(Date.now() / 1000);
+          let items;
+          if (categoryParam === undefined || categoryParam === '-1') {
+            const pool = news.newestItems(TRENDING_POOL);
+            items = rankTrending(user ? filterForReader(pool, user) : pool, now);
+          } else {
+            if (categoryParam === '') throw new ApiError(400, 'query parameter categoryId is empty');
+            const categoryId = numericId(categoryParam, 'categoryId');
+            if (!news.hasCategory(categoryId)) throw new ApiError(404, 'unknown category');
+            const all = news.inCategory(categoryId);
+            items = user ? filterForReader(all, user) : all;
+          }
+          const origin = originOf(request);
+          return { data: items.map((n) => newsJson(n, trendingScore(n.views, n.pubDate, now), origin)) };
+        },
+      });
+
+      endpoint('/postView.php', {
+        POST: async (request) => {
+          const id = numericId(requiredParam(request, 'issueId'), 'issueId');
+          if (!news.countView(id)) throw new ApiError(404, 'unknown news item');
+          const item = news.find(id)!;
+          return { data: { id: String(id), views: String(item.views) } };
+        },
+      });
+
+      endpoint('/user.php', {
+        GET: async (request) => ({ data: [settingsJson(knownUser(requiredParam(request, 'userId')))] }),
+
+        POST: async (request) => {
+          const userId = queryParam(request, 'userId');
+          if (userId === undefined) {
+            // Create-or-get: the same device always gets the same user.
+            const fields = await readFormFields(request);
+            const unknown = [...fields.keys()].filter((k) => k !== 'deviceId' && k !== 'deviceType');
+            if (unknown.length > 0) throw new ApiError(400, `unexpected field ${unknown[0]}`);
+            const deviceId = fields.get('deviceId');
+            if (!deviceId) throw new ApiError(400, 'field deviceId is required');
+            const deviceType = fields.get('deviceType') ?? '';
+            const id = users.createOrGet(
+              boundedText(deviceId, 'deviceId', 256),
+              boundedText(deviceType, 'deviceType', 32),
+              Date.now(),
+            );
+            return { data: { userId: id } };
+          }
+          if (userId === '') throw new ApiError(400, 'query parameter userId is empty');
+          const user = knownUser(userId);
+          const fields = await readFormFields(request);
+          const lists = [...fields.keys()];
+          const unknown = lists.filter((k) => !SETTINGS_LISTS.includes(k as SettingsList));
+          if (unknown.length > 0) throw new ApiError(400, `unexpected field ${unknown[0]}`);
+          if (lists.length !== 1) {
+            throw new ApiError(400, `exactly one of the fields ${SETTINGS_LISTS.join(', ')} is required`);
+          }
+          const list = lists[0] as SettingsList;
+          users.saveList(user.userId, list, fields.get(list)!);
+          return { data: settingsJson(users.find(user.userId)!) };
+        },
+
+        DELETE: async (request) => {
+          const user = knownUser(requiredParam(request, 'userId'));
+          const type = requiredParam(request, 'type');
+          if (type !== 'notificationCategories') throw new ApiError(400, `type ${type} cannot be cleared`);
+          users.saveList(user.userId, 'notificationCategories', '');
+          return { data: settingsJson(users.find(user.userId)!) };
+        },
+      });
+    },
+    { prefix: '/api' },
+  );
+}

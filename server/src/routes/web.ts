@@ -1,11 +1,44 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerOptions } from '../config.ts';
 
+/** Paths that belong to the server, never to the app: no index page fallback there. */
+const SERVER_PATHS = /^\/(?:api|parser|v1|demo)(?:[/?]|$)/;
+
+function wantsAppPage(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  if (SERVER_PATHS.test(request.url)) return false;
+  const accept = request.headers.accept ?? '';
+  return accept.includes('text/html') || accept.includes('*/*');
+}
+
+const NO_BUILD_PAGE = `<!DOCTYPE html>
+<html lang="en"><head><meta charset="utf-8"><title>ZUVO</title></head>
+<body><h1>ZUVO server is running</h1>
+<p>The web app has not been built; run <code>npm start</code> from the repository root to build and serve it.</p>
+<p>The API is under <a href="/api/categories.php">/api/</a>, the demo publisher under <a href="/demo/">/demo/</a>.</p>
+</body></html>
+`;
+
+/**
+ * The app's web build at "/", with the index page for the app's own paths (client-side routes such
+ * as /news), and JSON 404s for everything else. @fastify/static keeps requests inside the root.
+ */
 export async function registerWebRoutes(app: FastifyInstance, options: ServerOptions): Promise<void> {
-  const root = options.webRoot;
-  if (!root || !fs.existsSync(path.join(root, 'index.html'))) return;
-  await app.register(fastifyStatic, { root, prefix: '/', wildcard: true });
+  const root = options.webRoot ? path.resolve(options.webRoot) : undefined;
+  const hasBuild = root !== undefined && fs.existsSync(path.join(root, 'index.html'));
+  if (hasBuild) {
+    await app.register(fastifyStatic, { root, prefix: '/', wildcard: true, index: ['index.html'] });
+  } else {
+    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NO_BUILD_PAGE));
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (hasBuild && wantsAppPage(request)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: `not found: ${request.method} ${request.url.split('?')[0]}` });
+  });
 }
