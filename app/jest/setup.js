@@ -1,5 +1,10 @@
 /* global jest */
 // A real fetch (undici) for code such as the Firebase SDK; Expo's fetch does not reach the network under jest.
+// undici reads performance.markResourceTiming once at load; the jest environment's performance lacks
+// it, and a fetch ended by a dropped connection would then crash the worker.
+if (typeof globalThis.performance?.markResourceTiming !== 'function') {
+  globalThis.performance.markResourceTiming = () => {};
+}
 const undici = require('undici');
 globalThis.fetch = undici.fetch;
 globalThis.Headers = undici.Headers;

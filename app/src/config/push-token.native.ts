@@ -1,5 +1,3 @@
-import * as Notifications from 'expo-notifications';
-
 import { BuildSettings } from './build-settings';
 import { developmentPushToken, type PushTokenSource } from './push-token-source';
 
@@ -10,6 +8,8 @@ export function createPushTokenSource(): PushTokenSource {
   return {
     async getToken() {
       if (BuildSettings.firestoreEmulatorHost !== null) return developmentPushToken();
+      // Loaded only here: development builds and jest never touch the native push module.
+      const Notifications = await import('expo-notifications');
       const permission = await Notifications.getPermissionsAsync();
       if (!permission.granted && permission.canAskAgain) await Notifications.requestPermissionsAsync();
       const token = await Notifications.getDevicePushTokenAsync();

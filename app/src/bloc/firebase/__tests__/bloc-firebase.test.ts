@@ -1,0 +1,210 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createServer, type Server } from 'http';
+import type { AddressInfo } from 'net';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectFirestoreEmulator, doc, getDoc, getFirestore, setDoc, setLogLevel } from 'firebase/firestore/lite';
+
+import { testServerOrigin } from '../../../../jest/test-server';
+import { AppConfig } from '../../../config/app-config';
+import { User } from '../../../data/models/firebase/user';
+import { Settings } from '../../../data/models/settings/settings';
+import { firestoreClient } from '../../../data/services/firebase/firebase-client';
+import { FirebaseService, FirestoreTimeoutError } from '../../../data/services/firebase/firebase-service';
+import { EncodeUtils } from '../../../utils/encode-utils';
+import { DeviceUtils } from '../../../utils/device-utils';
+import type { DeviceFacts } from '../../../utils/device-facts-source';
+import { Bloc, type BlocObserver } from '../../bloc';
+import { BlocFirebase } from '../bloc-firebase';
+import { EventFirebaseAppStarted } from '../firebase-event';
+
+// The real Firebase SDK against the reference server's Firestore endpoint. The server is the one
+// this page would have come from, exactly as in the web build.
+const origin = new URL(testServerOrigin());
+Object.defineProperty(globalThis, 'location', { value: { origin: origin.origin, host: origin.host }, configurable: true });
+
+// expo-device and expo-application are native modules: the device facts are plain values here.
+const facts: DeviceFacts = { platform: 'android', brand: 'google', device: 'husky', model: 'Pixel 8', host: 'build host', versionRelease: '14', sdkInt: 34 };
+let deviceId = '';
+DeviceUtils.source = { deviceId: async () => deviceId, describe: async () => facts };
+
+const OS_INFO = '[OS: Android] [OS-Version: 14 / 34]';
+const DEVICE_INFO = '[Device-Brand: google] [Device-Name: husky] [Device-Model: Pixel 8] [Host: build host]';
+
+// Each test gets ids of its own: the server's collection is shared by the whole test run.
+let seq = 0;
+const fresh = (name: string) => `${name}-${Date.now().toString(36)}-${++seq}-${Math.random().toString(36).slice(2, 8)}`;
+
+const readDoc = async (id: string) => (await getDoc(doc(firestoreClient(), 'users', id))).data();
+const storedPref = async (key: string) => {
+  const raw = await AsyncStorage.getItem(key);
+  return raw === null ? null : (JSON.parse(raw) as { value: unknown }).value;
+};
+
+/** Sends the start event and collects the console lines until the registration ends or fails. */
+async function register(): Promise<{ lines: string[]; errors: unknown[] }> {
+  const lines: string[] = [];
+  const errors: unknown[] = [];
+  const log = jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    lines.push(args.map(String).join(' '));
+  });
+  const observer: BlocObserver = { onEvent() {}, onTransition() {}, onError: (_bloc, error) => void errors.push(error) };
+  Bloc.observer = observer;
+  try {
+    new BlocFirebase().add(new EventFirebaseAppStarted());
+    const deadline = Date.now() + 15000;
+    while (!lines.some((l) => l.startsWith('>> User is')) && errors.length === 0) {
+      if (Date.now() > deadline) throw new Error('registration did not finish: ' + JSON.stringify(lines));
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    // Let a stray extra line (there must be none) show up before we look.
+    await new Promise((r) => setTimeout(r, 50));
+    return { lines, errors };
+  } finally {
+    log.mockRestore();
+  }
+}
+
+function startAs(userId: string, device: string) {
+  AppConfig.userSettings = new Settings({ userId });
+  deviceId = device;
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+});
+
+describe('push registration', () => {
+  test('first start creates the record, stores it and sets the flag', async () => {
+    const userId = fresh('u');
+    startAs(userId, fresh('device'));
+    const expected = new User({ userId, deviceId, fcmToken: 'dev-token-' + deviceId, osInfo: OS_INFO, deviceInfo: DEVICE_INFO });
+
+    const { lines, errors } = await register();
+
+    expect(errors).toEqual([]);
+    expect(lines).toEqual([
+      '>>> getUserByUserId: false',
+      '>>> getUserByFcmToken: 0',
+      '>>> getUserByDeviceId: 0',
+      '>> FirebaseService saveUser Completed, ' + expected.toString(),
+      '>> User is not exists, We created one user now',
+    ]);
+    expect(await readDoc(userId)).toEqual(expected.toJson());
+    expect(await storedPref('save_user')).toBe(EncodeUtils.encodeObject(expected));
+    expect(await storedPref('save_user_completed')).toBe(true);
+    expect(String(AppConfig.firebaseUser)).toBe(expected.toString());
+  });
+
+  test('a later start finds the record by user id and writes nothing to Firestore', async () => {
+    const userId = fresh('u');
+    startAs(userId, fresh('device'));
+    await register();
+    await AsyncStorage.clear();
+
+    const { lines, errors } = await register();
+
+    expect(errors).toEqual([]);
+    expect(lines).toEqual(['>>> getUserByUserId: true', '>> User is exists']);
+    const stored = await readDoc(userId);
+    expect(await storedPref('save_user')).toBe(EncodeUtils.encodeObject(User.fromJson(stored)));
+    expect(await storedPref('save_user_completed')).toBeNull();
+  });
+
+  test.each([
+    ['device id', 'old-token', [ '>>> getUserByUserId: false', '>>> getUserByFcmToken: 0', '>>> getUserByDeviceId: 1', '>> User is exists']],
+    ['push token', null, ['>>> getUserByUserId: false', '>>> getUserByFcmToken: 1', '>> User is exists']],
+  ])('a reinstallation with a new user id is found by %s and its old record used unchanged', async (_by, oldToken, expectedLines) => {
+    const oldUserId = fresh('old');
+    const newUserId = fresh('new');
+    const device = fresh('device');
+    // The old installation's record: found by device id when its token is stale, else by token.
+    const old = new User({ userId: oldUserId, deviceId: oldToken ? device : 'another-device', fcmToken: oldToken ?? 'dev-token-' + device, osInfo: 'old os', deviceInfo: 'old device' });
+    await setDoc(doc(firestoreClient(), 'users', oldUserId), old.toJson());
+    startAs(newUserId, device);
+
+    const { lines, errors } = await register();
+
+    expect(errors).toEqual([]);
+    expect(lines).toEqual(expectedLines);
+    expect(AppConfig.firebaseUser?.userId).toBe(oldUserId);
+    expect(await readDoc(oldUserId)).toEqual(old.toJson());
+    expect(await readDoc(newUserId)).toBeUndefined();
+    expect(await storedPref('save_user')).toBe(EncodeUtils.encodeObject(old));
+  });
+
+  test('a document value that is not a text ends the registration at the observer', async () => {
+    const userId = fresh('u');
+    await setDoc(doc(firestoreClient(), 'users', userId), { userId, deviceId: 'd', fcmToken: 't', osInfo: 5, deviceInfo: null });
+    startAs(userId, fresh('device'));
+    const before = AppConfig.firebaseUser;
+
+    const { lines, errors } = await register();
+
+    expect(lines).toEqual(['>>> getUserByUserId: true']);
+    expect(errors).toHaveLength(1);
+    expect(String(errors[0])).toMatch(/osInfo/);
+    expect(AppConfig.firebaseUser).toBe(before);
+    expect(await storedPref('save_user')).toBeNull();
+  });
+
+  test('a settings record without a user id fails clearly instead of writing a nameless document', async () => {
+    startAs('', fresh('device'));
+    const { lines, errors } = await register();
+    expect(lines).toEqual([]);
+    expect(String(errors[0])).toMatch(/no user id|document id/);
+  });
+});
+
+describe('FirebaseService', () => {
+  test('saveUser replaces the whole document', async () => {
+    const userId = fresh('u');
+    await setDoc(doc(firestoreClient(), 'users', userId), { userId, extra: 'left over', osInfo: 'old' });
+    const user = new User({ userId, deviceId: 'd', fcmToken: 't' });
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      await expect(new FirebaseService().saveUser(user)).resolves.toBe(user);
+    } finally {
+      log.mockRestore();
+    }
+    expect(await readDoc(userId)).toEqual({ userId, deviceId: 'd', fcmToken: 't', osInfo: null, deviceInfo: null });
+  });
+
+  test('a user id that would address another path is refused', async () => {
+    await expect(new FirebaseService().saveUser(new User({ userId: 'a/users/b' }))).rejects.toThrow(/document id/);
+    await expect(new FirebaseService().getUserByUserId('x/y')).rejects.toThrow(/document id/);
+  });
+
+  describe('against a server that never answers', () => {
+    let server: Server;
+    beforeAll(async () => {
+      // The SDK warns about every failed call; those failures are the point here.
+      setLogLevel('silent');
+      server = createServer(() => {});
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    });
+    afterAll(async () => {
+      // The SDK stays silent for the rest of this file: the dropped calls report late.
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    });
+
+    test('every call fails with a time-out', async () => {
+      const app = initializeApp({ projectId: 'zuvo-dev', apiKey: 'k', appId: 'a' }, 'hanging');
+      const db = getFirestore(app);
+      connectFirestoreEmulator(db, '127.0.0.1', (server.address() as AddressInfo).port);
+      const service = new FirebaseService(() => db, 300);
+      try {
+        await expect(service.getUserByUserId('u1')).rejects.toBeInstanceOf(FirestoreTimeoutError);
+        await expect(service.getUserByFcmToken('t')).rejects.toThrow('Firestore getUserByFcmToken got no answer within 300 ms');
+        await expect(service.saveUser(new User({ userId: 'u1' }))).rejects.toBeInstanceOf(FirestoreTimeoutError);
+      } finally {
+        await deleteApp(app).catch(() => undefined);
+      }
+    });
+  });
+});
+
+test('BlocFirebase is one instance per process', () => {
+  expect(new BlocFirebase()).toBe(new BlocFirebase());
+  expect(String(new EventFirebaseAppStarted())).toBe('[object EventFirebaseAppStarted]');
+});
