@@ -1,8 +1,7 @@
-import type { Category } from '../../data/models/news/category';
+import { Category } from '../../data/models/news/category';
 import { CategoryManager } from '../category-manager';
 
-// Only identity matters here, so plain stand-ins take the place of real categories.
-const category = (id: string) => ({ id }) as unknown as Category;
+const category = (id: string) => new Category({ id, name: 'Category ' + id });
 
 test('holds the list object itself, starts empty and is emptied in place by clear', () => {
   expect(CategoryManager.getCategoryList()).toEqual([]);
