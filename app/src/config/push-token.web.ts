@@ -1,5 +1,3 @@
-import { getMessaging, getToken } from 'firebase/messaging';
-
 import { firebaseApp } from '../data/services/firebase/firebase-client';
 import { BuildSettings } from './build-settings';
 import { developmentPushToken, type PushTokenSource } from './push-token-source';
@@ -11,6 +9,8 @@ export function createPushTokenSource(): PushTokenSource {
     async getToken() {
       const { vapidKey } = BuildSettings.firebase;
       if (!vapidKey) return developmentPushToken();
+      // Loaded only when configured, so the development build does not carry the messaging client.
+      const { getMessaging, getToken } = await import('firebase/messaging');
       return getToken(getMessaging(firebaseApp()), { vapidKey });
     },
   };
