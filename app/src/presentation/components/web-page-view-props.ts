@@ -1,0 +1,12 @@
+/** What the web view screen needs from the engine that shows the publisher's page. */
+export interface WebPageViewProps {
+  /** Loaded first; the page may navigate anywhere from there. */
+  url: string;
+  onCreated: () => void;
+  onPageStarted: (url: string) => void;
+  onPageFinished: (url: string) => void;
+  /** Opens `url` outside the app; offered where a refused page cannot be detected. */
+  onOpenInBrowser: () => void;
+  /** Label of that action. */
+  openInBrowserLabel: string;
+}
