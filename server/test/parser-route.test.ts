@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { buildServer } from '../src/app.ts';
 import { registerParserRoutes, type ParserRouteOptions } from '../src/routes/parser.ts';
 
 // Every server here listens on 127.0.0.1, and every URL below points at one of them.
@@ -216,4 +217,21 @@ describe('PARSER_ALLOW_ORIGINS', () => {
     await assert.rejects(registerParserRoutes(app, { parserAllowOrigins: ['http://127.0.0.1:8080/path'] }), /PARSER_ALLOW_ORIGINS/);
     await app.close();
   });
+});
+
+test('the full server answers /parser, with its own origin allowed and other local ones refused', async () => {
+  const other = await startOtherSite();
+  const app = await buildServer({ dbPath: ':memory:', seed: false, parserAllowOrigins: [], logger: false });
+  app.get('/own-article.html', async (_req, reply) => reply.type('text/html').send(ARTICLE));
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  try {
+    assert.equal((await parse(origin, '')).status, 400);
+    assert.equal((await parse(origin, q(`${origin}/own-article.html`))).status, 200);
+    assert.equal((await parse(origin, q(`${other.origin}/`))).status, 403);
+  } finally {
+    await app.close();
+    other.server.closeAllConnections();
+    await new Promise((resolve) => other.server.close(resolve));
+  }
 });
