@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { Bloc } from './bloc';
 
@@ -35,11 +35,10 @@ export function lookupBloc<B extends Bloc<any, any>>(registry: Registry | null, 
 
 /** The current state of a state machine; the component redraws on each new state. */
 export function useBlocState<S>(bloc: Bloc<any, S>): S {
-  return useSyncExternalStore(
-    (onChange) => bloc.subscribe(onChange),
-    () => bloc.state,
-    () => bloc.state,
-  );
+  // A stable subscribe function, or React would resubscribe on every render.
+  const subscribe = useCallback((onChange: () => void) => bloc.subscribe(onChange), [bloc]);
+  const snapshot = useCallback(() => bloc.state, [bloc]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
 /** Calls the listener for states that arrive after the component subscribed, never for the current one. */

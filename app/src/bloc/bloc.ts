@@ -20,14 +20,20 @@ export class Transition<E, S> {
   }
 }
 
+/** Any state machine, as the observer sees it. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyBloc = Bloc<any, any>;
+
 export interface BlocObserver {
-  onEvent(bloc: Bloc<any, any>, event: unknown): void;
-  onTransition(bloc: Bloc<any, any>, transition: Transition<unknown, unknown>): void;
-  onError(bloc: Bloc<any, any>, error: unknown, stackTrace: string): void;
+  onEvent(bloc: AnyBloc, event: unknown): void;
+  onTransition(bloc: AnyBloc, transition: Transition<unknown, unknown>): void;
+  onError(bloc: AnyBloc, error: unknown, stackTrace: string): void;
 }
 
 const silentObserver: BlocObserver = { onEvent() {}, onTransition() {}, onError() {} };
 
+// Arrays compare element by element; values with `equals` or `props` by those; other objects
+// (records such as NewsMinimal) only equal themselves.
 function propEquals(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
@@ -37,11 +43,8 @@ function propEquals(a: unknown, b: unknown): boolean {
   }
   const eq = (a as { equals?: (o: unknown) => boolean }).equals;
   if (typeof eq === 'function') return eq.call(a, b);
-  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
   if ('props' in a || 'props' in b) return valuesEqual(a, b);
-  const ka = Object.keys(a);
-  const kb = Object.keys(b);
-  return ka.length === kb.length && ka.every((k) => propEquals((a as any)[k], (b as any)[k]));
+  return false;
 }
 
 /** Same class and equal equality properties. */
@@ -136,6 +139,13 @@ export abstract class Bloc<E, S> {
     if (valuesEqual(this.current, next)) return;
     Bloc.observer.onTransition(this, new Transition<unknown, unknown>(this.current, event, next));
     this.current = next;
-    for (const listener of [...this.listeners]) listener(next);
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(next);
+      } catch (error) {
+        // One failing listener must neither stop the others nor end the handler.
+        Bloc.observer.onError(this, error, stackOf(error));
+      }
+    }
   }
 }

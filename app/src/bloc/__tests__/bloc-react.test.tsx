@@ -1,0 +1,65 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { Bloc, type Emit } from '../bloc';
+import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../bloc-react';
+
+class Count {
+  static readonly kind = 'Count';
+  constructor(readonly n: number) {}
+  get props() {
+    return [this.n];
+  }
+}
+
+class CounterBloc extends Bloc<number, Count> {
+  static made = 0;
+  constructor(start = 0) {
+    super(new Count(start));
+    CounterBloc.made++;
+  }
+  protected mapEventToState(n: number, emit: Emit<Count>) {
+    emit(new Count(n));
+  }
+}
+
+const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 10)));
+
+function Counter({ heard }: { heard: number[] }) {
+  const bloc = useBloc(CounterBloc);
+  const state = useBlocState(bloc);
+  useBlocListener(bloc, (s) => heard.push(s.n));
+  return <Text testID="count">{state.n}</Text>;
+}
+
+test('the provider makes the machine on first lookup; the state hook redraws and the listener hears only later states', async () => {
+  CounterBloc.made = 0;
+  let bloc: CounterBloc | null = null;
+  const heard: number[] = [];
+  function Grab() {
+    bloc = useBloc(CounterBloc);
+    return null;
+  }
+  render(
+    <BlocProvider providers={[[CounterBloc, () => new CounterBloc(7)]]}>
+      <Counter heard={heard} />
+      <Grab />
+    </BlocProvider>,
+  );
+  expect(CounterBloc.made).toBe(1);
+  expect(screen.getByTestId('count')).toHaveTextContent('7');
+  expect(heard).toEqual([]);
+
+  bloc!.add(8);
+  bloc!.add(8);
+  bloc!.add(9);
+  await flush();
+  expect(screen.getByTestId('count')).toHaveTextContent('9');
+  expect(heard).toEqual([8, 9]);
+});
+
+test('looking up a machine nobody provides fails with a clear error', () => {
+  const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+  expect(() => render(<Counter heard={[]} />)).toThrow(/provided/);
+  quiet.mockRestore();
+});

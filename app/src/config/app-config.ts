@@ -1,0 +1,10 @@
+import type { User } from '../data/models/firebase/user';
+import type { Settings } from '../data/models/settings/settings';
+
+/** Process-wide holders, empty at start-up and never cleared. */
+export class AppConfig {
+  /** The reader's current settings record; replaced, never changed in place. */
+  static userSettings: Settings | null = null;
+  /** The current push-registration record. */
+  static firebaseUser: User | null = null;
+}

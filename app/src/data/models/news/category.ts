@@ -1,0 +1,35 @@
+import { z } from 'zod';
+
+import { readJson } from '../json-read-error';
+
+export interface CategoryJson {
+  id: string | null;
+  name: string | null;
+}
+
+const text = z.string().nullish();
+export const categorySchema = z.object({ id: text, name: text });
+
+/** A news category, one tab of the home screen. Equal only to itself. */
+export class Category {
+  readonly id?: string;
+  readonly name?: string;
+
+  constructor(fields: { id?: string | null; name?: string | null } = {}) {
+    if (fields.id != null) this.id = fields.id;
+    if (fields.name != null) this.name = fields.name;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): Category {
+    return new Category(readJson('Category', categorySchema, json));
+  }
+
+  toJson(): CategoryJson {
+    return { id: this.id ?? null, name: this.name ?? null };
+  }
+
+  toString(): string {
+    return `Category{id: ${this.id ?? 'null'}, name: ${this.name ?? 'null'}}`;
+  }
+}
