@@ -1,0 +1,18 @@
+import { Rye_400Regular } from '@expo-google-fonts/rye';
+import { loadAsync, useFonts } from 'expo-font';
+
+import { BRAND_FONT_FAMILY } from '../presentation/components/themes/base-theme';
+
+// The brand face ships with the app under the family name the brand text style asks for.
+const brandFont = { [BRAND_FONT_FAMILY]: Rye_400Regular };
+
+/** True once the brand font is ready, or has failed (the text then falls back to a system face). */
+export function useBrandFont(): boolean {
+  const [loaded, error] = useFonts(brandFont);
+  return loaded || error !== null;
+}
+
+/** Registers the brand font; resolves when it can be used. */
+export function loadBrandFont(): Promise<void> {
+  return loadAsync(brandFont);
+}
