@@ -165,7 +165,8 @@ describe('GET /parser', () => {
 
   test('gives up on a page that never answers within the time limit', async () => {
     const started = performance.now();
-    const reply = await parse(parser.origin, q(`${parser.origin}/hang.html`));
+    // by name, so the time limit also runs across the host lookup
+    const reply = await parse(parser.origin, q(`http://localhost:${new URL(parser.origin).port}/hang.html`));
     const elapsed = performance.now() - started;
     assert.equal(reply.status, 502);
     assert.ok(elapsed >= TIMEOUT_MS - 50 && elapsed < TIMEOUT_MS + 1500, `took ${elapsed} ms`);

@@ -55,16 +55,19 @@ function bareHost(url: URL): string {
 async function resolve(host: string, signal: AbortSignal): Promise<CheckedAddress[]> {
   const literal = net.isIP(host);
   if (literal) return [{ address: host, family: literal as 4 | 6 }];
-  const lookup = dns.lookup(host, { all: true, verbatim: true });
+  let onAbort = (): void => {};
   const aborted = new Promise<never>((_, reject) => {
-    signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+    onAbort = () => reject(signal.reason);
+    signal.addEventListener('abort', onAbort, { once: true });
   });
   let found: { address: string; family: number }[];
   try {
-    found = await Promise.race([lookup, aborted]);
+    found = await Promise.race([dns.lookup(host, { all: true, verbatim: true }), aborted]);
   } catch (error) {
     if (signal.aborted) throw error;
     throw new ExtractionError('upstream', `could not resolve ${host}`);
+  } finally {
+    signal.removeEventListener('abort', onAbort);
   }
   if (found.length === 0) throw new ExtractionError('upstream', `could not resolve ${host}`);
   return found.map((a) => ({ address: a.address, family: a.family === 6 ? 6 : 4 }));
