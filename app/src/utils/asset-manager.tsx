@@ -21,6 +21,7 @@ import IcTickEnable from '../../assets/icons/ic_tick_enable.svg';
 import { BlocTheme } from '../bloc/theme/bloc-theme';
 import { black, white } from '../presentation/components/themes/color';
 import { LightTheme } from '../presentation/components/themes/light-theme';
+import { iconTestProps } from './icon-test-props';
 
 /** An icon as built by `AssetManager`: an SVG element, 24×24 unless resized with `cloneElement`. */
 export type IconElement = ReactElement<SvgProps>;
@@ -36,7 +37,7 @@ export function modulationAlpha(opacity: number): number {
 // Each drawing's own ink is `currentColor` (the transform maps the drawing colour to it), so a tint
 // is just the `color` prop. The test id names the asset file the icon was built from.
 function icon(Drawing: FC<SvgProps>, asset: string, props: SvgProps = {}): IconElement {
-  return <Drawing testID={asset} {...props} />;
+  return <Drawing {...iconTestProps(asset)} {...props} />;
 }
 
 /** The icon set. Every getter builds a fresh icon from the current theme; nothing is cached. */

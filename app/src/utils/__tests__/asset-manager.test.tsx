@@ -71,7 +71,7 @@ describe.each([
 
 test('untinted icons keep their own colours', async () => {
   await switchTheme(SupportedTheme.DARK);
-  expect(rendered(icons.icMoreHoritz).props.color).toBe('#FFF');
+  expect(rendered(icons.icMoreHoritz).props.color).toBe('#FFFFFF');
   expect(rendered(icons.icBlockEnable).props.color).toBe('#E53935');
 });
 

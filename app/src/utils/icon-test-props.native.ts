@@ -1,0 +1,5 @@
+import type { SvgProps } from 'react-native-svg';
+
+export function iconTestProps(asset: string): SvgProps {
+  return { testID: asset };
+}
