@@ -7,8 +7,11 @@ import { registerParserRoutes } from './routes/parser.ts';
 import { registerFirestoreRoutes } from './routes/firestore.ts';
 import { registerWebRoutes } from './routes/web.ts';
 import { registerDemoRoutes } from './routes/demo.ts';
+import { normalisePublicOrigin } from './routes/request-origin.ts';
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  // A bad public origin must stop the start before anything is opened.
+  if (options.publicOrigin) normalisePublicOrigin(options.publicOrigin);
   const app = Fastify({ logger: options.logger, bodyLimit: 256 * 1024 });
   const db = openDatabase(options.dbPath, { seed: options.seed });
   app.addHook('onClose', async () => db.close());

@@ -10,8 +10,7 @@ const SERVER_PATHS = /^\/(?:api|parser|v1|demo)(?:[/?]|$)/;
 function wantsAppPage(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   if (SERVER_PATHS.test(request.url)) return false;
-  const accept = request.headers.accept ?? '';
-  return accept.includes('text/html') || accept.includes('*/*');
+  return (request.headers.accept ?? '').includes('text/html');
 }
 
 const NO_BUILD_PAGE = `<!DOCTYPE html>

@@ -1,0 +1,97 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { openDatabase } from '../src/store/database.ts';
+import { startTestServer, type TestServer } from './support/test-server.ts';
+
+type News = {
+  id: string;
+  link: string;
+  title: string;
+  image: { url: string; width: string; height: string };
+  pub_date: string;
+  source: { source_id: string; instantReady: string; source_logo: string };
+};
+
+describe('demo seed', () => {
+  let server: TestServer;
+  let items: News[];
+  before(async () => {
+    server = await startTestServer();
+    const categories = (await (await fetch(`${server.origin}/api/categories.php`)).json()) as { data: { id: string }[] };
+    items = [];
+    for (const c of categories.data) {
+      const body = (await (await fetch(`${server.origin}/api/get.php?userId&categoryId=${c.id}`)).json()) as { data: News[] };
+      items.push(...body.data);
+    }
+  });
+  after(() => server.close());
+
+  test('has at least 6 categories, 12 sources of both kinds and 150 items spread over recent days', async () => {
+    const categories = (await (await fetch(`${server.origin}/api/categories.php`)).json()) as { data: unknown[] };
+    const sources = (await (await fetch(`${server.origin}/api/sources.php`)).json()) as { data: { instantReady: string }[] };
+    assert.ok(categories.data.length >= 6);
+    assert.equal(sources.data.length, 12);
+    assert.deepEqual(new Set(sources.data.map((s) => s.instantReady)), new Set(['0', '1']));
+    assert.equal(items.length, 150);
+    assert.equal(new Set(items.map((n) => n.title)).size, 150, 'titles are unique');
+    const now = Date.now() / 1000;
+    const ages = items.map((n) => now - Number(n.pub_date));
+    assert.ok(Math.min(...ages) >= 0 && Math.max(...ages) <= 7 * 86400, 'all within the last week');
+    assert.ok(Math.max(...ages) - Math.min(...ages) > 3 * 86400, 'spread over several days');
+    assert.ok(new Set(items.map((n) => `${n.image.width}x${n.image.height}`)).size >= 4, 'varied picture sizes');
+  });
+
+  test('pictures and logos are PNGs of the advertised size', async () => {
+    const bySize = new Map(items.map((n) => [`${n.image.width}x${n.image.height}`, n]));
+    const checks = [...bySize.values()].map((n) => [n.image.url, Number(n.image.width), Number(n.image.height)] as const);
+    checks.push([items[0].source.source_logo, 128, 128]);
+    for (const [url, width, height] of checks) {
+      const res = await fetch(url);
+      assert.equal(res.status, 200, url);
+      assert.equal(res.headers.get('content-type'), 'image/png');
+      const png = Buffer.from(await res.arrayBuffer());
+      assert.equal(png.subarray(1, 4).toString('ascii'), 'PNG');
+      assert.deepEqual([png.readUInt32BE(16), png.readUInt32BE(20)], [width, height], url);
+    }
+  });
+
+  test('every item links to an article page with its title, picture and page chrome', async () => {
+    for (const n of items) {
+      const res = await fetch(n.link);
+      assert.equal(res.status, 200, n.link);
+      assert.match(res.headers.get('content-type') ?? '', /^text\/html/);
+      const html = await res.text();
+      const escapedTitle = n.title.replace(/&/g, '&#38;').replace(/'/g, '&#39;');
+      assert.ok(html.includes(`<h1>${escapedTitle}</h1>`), `title of ${n.id}`);
+      assert.ok(html.includes(`<img src="${new URL(n.image.url).pathname}"`), `picture of ${n.id}`);
+      for (const part of ['<nav', '<footer', 'id="cookie-banner"', '<script', '<figure', '<h2', '<a href="/demo/articles/']) {
+        assert.ok(html.includes(part), `${part} in ${n.id}`);
+      }
+      assert.ok((html.match(/<p>/g) ?? []).length >= 6, `paragraphs of ${n.id}`);
+    }
+  });
+
+  test('seeds an empty database quickly, only once, and never when seeding is off', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuvo-seed-'));
+    try {
+      const file = path.join(dir, 'zuvo.sqlite');
+      const started = performance.now();
+      const first = openDatabase(file, { seed: true });
+      assert.ok(performance.now() - started < 1000, 'seeding takes under a second');
+      first.prepare('UPDATE news SET views = 12345 WHERE id = 1').run();
+      first.close();
+      const again = openDatabase(file, { seed: true });
+      assert.deepEqual(again.prepare('SELECT COUNT(*) AS n, MAX(views) AS v FROM news').get(), { n: 150, v: 12345 });
+      assert.equal(again.pragma('user_version', { simple: true }), 1);
+      again.close();
+      const bare = openDatabase(':memory:', { seed: false });
+      assert.deepEqual(bare.prepare('SELECT COUNT(*) AS n FROM news').get(), { n: 0 });
+      bare.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
