@@ -1,5 +1,175 @@
-import { PagePlaceholder } from './page-placeholder';
+import { useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { TabBar, TabView, type Route, type TabBarProps } from 'react-native-tab-view';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-export function PageNews() {
-  return <PagePlaceholder title="News" />;
+import { BlocProvider, useBloc, useBlocState } from '../../bloc/bloc-react';
+import { NewsBloc } from '../../bloc/news-bloc/news-bloc';
+import { NewsCategoriesLoad } from '../../bloc/news-bloc/news-event';
+import { NewsCategoriesLoadSuccess, NewsLoadSuccess, type NewsState } from '../../bloc/news-bloc/news-state';
+import { BlocTheme } from '../../bloc/theme/bloc-theme';
+import { AppLocalizations } from '../../config/app-localizations';
+import { NewsRepository } from '../../data/repositories/news/news-repository';
+import { NewsService } from '../../data/services/news/news-service';
+import { AssetManager } from '../../utils/asset-manager';
+import { useLeaveAppOnBack } from '../../utils/leave-app-on-back';
+import { BubbleTabIndicator, EdgeInsets } from '../components/bubble-tab-indicator';
+import { CategoryContent } from '../components/category-content';
+import { StatusBarBuilder } from '../components/statusbar-builder';
+import { transparent } from '../components/themes/color';
+import { useChangeNotifier } from '../repositories/change-notifier';
+import { PageNewsRepository, type PageNewsContext } from '../repositories/page-news-repository';
+
+interface CategoryRoute extends Route {
+  index: number;
 }
+
+const noInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/** The home screen: brand bar, the category strip with its bubble, and one news page per category. */
+export function PageNews() {
+  const [controller] = useState(() => new PageNewsRepository());
+  // The screen's own chain, for as long as the screen lives.
+  const [newsBloc] = useState(() => new NewsBloc(new NewsRepository(new NewsService())));
+  const providers = useMemo(() => [[NewsBloc, () => newsBloc]] as const, [newsBloc]);
+
+  useLeaveAppOnBack();
+
+  useEffect(
+    () => () => {
+      newsBloc.close();
+      controller.dispose();
+    },
+    [newsBloc, controller],
+  );
+
+  return (
+    <StatusBarBuilder statusBarColor={transparent}>
+      <BlocProvider providers={providers}>
+        <NewsHome controller={controller} newsBloc={newsBloc} />
+      </BlocProvider>
+    </StatusBarBuilder>
+  );
+}
+
+function NewsHome({ controller, newsBloc }: { controller: PageNewsRepository; newsBloc: NewsBloc }) {
+  useBlocState(useBloc(BlocTheme));
+  const theme = BlocTheme.theme;
+  const context = useMemo<PageNewsContext>(() => ({ newsBloc }), [newsBloc]);
+  const insets = useContext(SafeAreaInsetsContext) ?? noInsets;
+
+  // Before the first draw, so the first frame already shows "Trending".
+  useState(() => controller.init(context));
+  useChangeNotifier(controller);
+
+  const categoriesRequested = useRef(false);
+  useEffect(() => {
+    const unsubscribe = newsBloc.subscribe((state: NewsState) => {
+      if (state instanceof NewsCategoriesLoadSuccess) {
+        controller.addAllCategories(context, state.categories);
+        controller.getNewsByCategory(context, 0);
+      } else if (state instanceof NewsLoadSuccess) {
+        controller.addNewsToMapByCategoryId(state.categoryId ?? '', state.news);
+      }
+    });
+    // Sent once the reactions listen, so the categories' arrival cannot be missed.
+    if (!categoriesRequested.current) {
+      categoriesRequested.current = true;
+      newsBloc.add(new NewsCategoriesLoad());
+    }
+    return unsubscribe;
+  }, [newsBloc, controller, context]);
+
+  const tabSelector = controller.tabSelector;
+  const routes = useMemo<CategoryRoute[]>(
+    () => controller.categories.map((c, index) => ({ key: `${index}:${c.id ?? ''}`, title: c.name ?? '', index })),
+    // The list grows in place; its length is what changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [controller.categories.length],
+  );
+  const indicator = new BubbleTabIndicator({
+    bubbleHeight: 40.0,
+    bubbleColor: theme.colorSelectedCategoriesBackground,
+    bubbleRadius: 100.0,
+    padding: EdgeInsets.symmetric({ vertical: 6.0, horizontal: 0.0 }),
+    bubbleInsets: EdgeInsets.all(6.0),
+  });
+  const renderIndicator = indicator.renderIndicator<CategoryRoute>();
+
+  const renderTabBar = (props: TabBarProps<CategoryRoute>) => (
+    <View style={[styles.bar, { backgroundColor: theme.colorBackground, paddingTop: insets.top }]} testID="news-app-bar">
+      <View style={styles.titleRow}>
+        <Text style={[theme.tsAppBrand, styles.brand]} numberOfLines={1}>
+          {AppLocalizations.of().getString('app_name')}
+        </Text>
+        <Pressable
+          onPress={() => void controller.menuTapped()}
+          accessibilityRole="button"
+          accessibilityLabel="menu"
+          testID="news-menu-button"
+          hitSlop={8}
+          style={styles.menuButton}
+        >
+          {AssetManager.instance.icMenu}
+        </Pressable>
+      </View>
+      <View style={styles.bottom}>
+        <View style={[styles.band, { backgroundColor: theme.colorCategoriesWrapperBackground }]} testID="category-strip">
+          <TabBar
+            {...props}
+            scrollEnabled
+            renderIndicator={renderIndicator}
+            style={styles.tabBar}
+            tabStyle={styles.tab}
+            contentContainerStyle={styles.tabContent}
+            pressColor="transparent"
+            pressOpacity={1}
+            android_ripple={{ color: 'transparent' }}
+            activeColor={theme.tsCategory.color as string}
+            inactiveColor={theme.tsCategory.color as string}
+          />
+        </View>
+      </View>
+    </View>
+  );
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colorBackground }]} testID="page-news">
+      <TabView<CategoryRoute>
+        navigationState={{ index: Math.min(tabSelector.index, routes.length - 1), routes }}
+        onIndexChange={(index) => {
+          tabSelector.index = index;
+        }}
+        renderTabBar={renderTabBar}
+        commonOptions={{
+          label: ({ route }) => (
+            <Text style={[theme.tsCategory, styles.tabLabel]} numberOfLines={1}>
+              {route.title}
+            </Text>
+          ),
+        }}
+        renderScene={({ route }) => {
+          const category = controller.categories[route.index];
+          const id = category.id ?? '';
+          return (
+            <CategoryContent key={id} category={category} readedNewsIdList={controller.readedNewsIdList} newsList={controller.newsMap.get(id) ?? []} />
+          );
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  bar: { elevation: 0, shadowOpacity: 0, zIndex: 1 },
+  titleRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4 },
+  brand: { flex: 1, textAlign: 'left' },
+  menuButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  bottom: { height: 48 },
+  band: { height: 42, marginHorizontal: 9, marginVertical: 3, borderRadius: 100, overflow: 'hidden' },
+  tabBar: { flex: 1, backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0, boxShadow: 'none' },
+  tab: { width: 'auto', minHeight: 42, paddingHorizontal: 16, paddingVertical: 0 },
+  tabContent: { alignItems: 'center' },
+  tabLabel: { textAlign: 'center' },
+});

@@ -1,0 +1,92 @@
+import { cloneElement, useState } from 'react';
+import { Image as ExpoImage } from 'expo-image';
+import { StyleSheet, Text, View } from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { useBloc, useBlocState } from '../../bloc/bloc-react';
+import { BlocTheme } from '../../bloc/theme/bloc-theme';
+import type { NewsMinimal } from '../../data/models/news/news-mini';
+import { AssetManager } from '../../utils/asset-manager';
+import { HeroWithMaterial } from './hero-with-material';
+import { NewsImage } from './news-image';
+import { newsPictureSize } from './news-picture-size';
+
+export interface NewsCardBigProps {
+  news: NewsMinimal;
+  categoryId: string;
+  /** Screen width × 0.6 + 12. */
+  cardHeight: number;
+}
+
+export const CARD_CORNER_RADIUS = 9;
+
+/** The first card of a list: the picture filling the card, source and title over a dark gradient. */
+export function NewsCardBig({ news, categoryId, cardHeight }: NewsCardBigProps) {
+  useBlocState(useBloc(BlocTheme));
+  const theme = BlocTheme.theme;
+  // Sized once, from the item the card was first given.
+  const [picture] = useState(() => newsPictureSize(news.image, cardHeight));
+  const heroId = `${categoryId}-${news.id}`;
+  const gradientId = `news-big-gradient-${heroId}`;
+
+  return (
+    <View style={[styles.card, { height: cardHeight }]} testID={`news-card-big-${news.id}`}>
+      <View style={styles.stack}>
+        <NewsImage
+          uri={news.image?.url}
+          decodeWidth={picture.decodeWidth}
+          decodeHeight={picture.decodeHeight}
+          style={styles.picture}
+          testID="news-card-big-picture"
+        />
+        <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" pointerEvents="none">
+          <Defs>
+            <LinearGradient id={gradientId} x1="0" y1="1" x2="0" y2="0">
+              <Stop offset="0" stopColor="#000000" stopOpacity={1} />
+              <Stop offset="0.25" stopColor="#000000" stopOpacity={0xbf / 255} />
+              <Stop offset="1" stopColor="#000000" stopOpacity={0} />
+            </LinearGradient>
+          </Defs>
+          <Rect x="0" y="0" width="100%" height="100%" rx={CARD_CORNER_RADIUS} ry={CARD_CORNER_RADIUS} fill={`url(#${gradientId})`} />
+        </Svg>
+        <View style={styles.column}>
+          <View style={styles.sourceRow}>
+            <View style={styles.gap12} />
+            <HeroWithMaterial tag={`${heroId}-sourceLogo`}>
+              <ExpoImage
+                source={{ uri: news.source?.sourceLogo ?? '' }}
+                cachePolicy="memory-disk"
+                contentFit="cover"
+                style={styles.logo}
+              />
+            </HeroWithMaterial>
+            <View style={styles.gap6} />
+            <HeroWithMaterial tag={`${heroId}-sourceName`}>
+              <Text style={theme.tsNewsBigSourceName} numberOfLines={1}>
+                {news.source?.sourceName ?? ''}
+              </Text>
+            </HeroWithMaterial>
+            <View style={styles.gap6} />
+            {news.source?.instantReady === '1' ? <View style={styles.badge}>{cloneElement(AssetManager.instance.icInstant, { width: 16, height: 16 })}</View> : null}
+          </View>
+          <HeroWithMaterial tag={`${heroId}-title`} style={styles.titleBox}>
+            <Text style={theme.tsNewsBigTitle}>{news.title ?? ''}</Text>
+          </HeroWithMaterial>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: 12 },
+  stack: { flex: 1, borderRadius: CARD_CORNER_RADIUS, overflow: 'hidden' },
+  picture: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: CARD_CORNER_RADIUS },
+  column: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'flex-end', alignItems: 'flex-start' },
+  sourceRow: { flexDirection: 'row', alignItems: 'center' },
+  gap12: { width: 12 },
+  gap6: { width: 6 },
+  logo: { width: 16, height: 16, borderRadius: 8 },
+  badge: { width: 16, height: 16 },
+  titleBox: { paddingLeft: 12, paddingRight: 12, paddingBottom: 12, paddingTop: 3, alignSelf: 'stretch' },
+});
