@@ -1,5 +1,52 @@
-import { PagePlaceholder } from './page-placeholder';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
+import { useBloc } from '../../bloc/bloc-react';
+import { BlocFontSize } from '../../bloc/font-size/bloc-font-size';
+import { TextScaleFactor } from '../../bloc/font-size/font-size-event';
+import { BlocTheme } from '../../bloc/theme/bloc-theme';
+import { AppLocalizations } from '../../config/app-localizations';
+import { RadioRow } from '../components/radio-row';
+import { SettingsPage } from '../components/settings-page';
+import { PageReadingRepository } from '../repositories/page-reading-repository';
+import { useScreenController } from '../repositories/use-screen-controller';
+
+const options: readonly (readonly [TextScaleFactor, string])[] = [
+  [TextScaleFactor.SMALL, 'small'],
+  [TextScaleFactor.MIDDLE, 'medium'],
+  [TextScaleFactor.LARGE, 'large'],
+  [TextScaleFactor.VERY_LARGE, 'veryLarge'],
+];
+
+/** The four reading text sizes; the choice goes to the text-size state machine. */
 export function PageReading() {
-  return <PagePlaceholder title="Reading" />;
+  const blocFontSize = useBloc(BlocFontSize);
+  // Initialised as it is made, so the first frame already shows the size in force.
+  const repository = useScreenController(() => {
+    const controller = new PageReadingRepository();
+    controller.init(blocFontSize);
+    return controller;
+  });
+
+  const strings = AppLocalizations.of();
+  const theme = BlocTheme.theme;
+  return (
+    <SettingsPage title={strings.getString('reading')} onBack={() => repository.backTapped()} testID="page-reading">
+      <ScrollView>
+        <Text style={[styles.heading, theme.tsSettingsItem]}>{strings.getString('fontSize')}</Text>
+        {options.map(([factor, key]) => (
+          <RadioRow
+            key={key}
+            label={strings.getString(key)}
+            selected={repository.selectedFactor === factor}
+            onSelect={() => repository.radioOnChanged(factor)}
+            testID={`reading-${key}`}
+          />
+        ))}
+      </ScrollView>
+    </SettingsPage>
+  );
 }
+
+const styles = StyleSheet.create({
+  heading: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
+});

@@ -1,5 +1,42 @@
-import { PagePlaceholder } from './page-placeholder';
+import { ScrollView } from 'react-native';
 
+import { useBloc } from '../../bloc/bloc-react';
+import { BlocTheme } from '../../bloc/theme/bloc-theme';
+import { AppLocalizations } from '../../config/app-localizations';
+import { RadioRow } from '../components/radio-row';
+import { SettingsPage } from '../components/settings-page';
+import { DARK_OPTION, LIGHT_OPTION, PageThemeRepository } from '../repositories/page-theme-repository';
+import { useScreenController } from '../repositories/use-screen-controller';
+
+const options: readonly (readonly [number, string])[] = [
+  [LIGHT_OPTION, 'lightTheme'],
+  [DARK_OPTION, 'darkTheme'],
+];
+
+/** Light or dark; the whole app is redrawn in the chosen theme. */
 export function PageTheme() {
-  return <PagePlaceholder title="Theme" />;
+  const blocTheme = useBloc(BlocTheme);
+  // Initialised as it is made, so the first frame already shows the theme in force.
+  const repository = useScreenController(() => {
+    const controller = new PageThemeRepository();
+    controller.init(blocTheme);
+    return controller;
+  });
+
+  const strings = AppLocalizations.of();
+  return (
+    <SettingsPage title={strings.getString('theme')} onBack={() => repository.backTapped()} testID="page-theme">
+      <ScrollView>
+        {options.map(([value, key]) => (
+          <RadioRow
+            key={key}
+            label={strings.getString(key)}
+            selected={repository.selectedOption === value}
+            onSelect={() => repository.radioOnChanged(value)}
+            testID={`theme-${key}`}
+          />
+        ))}
+      </ScrollView>
+    </SettingsPage>
+  );
 }

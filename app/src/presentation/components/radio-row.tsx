@@ -1,0 +1,37 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BlocTheme } from '../../bloc/theme/bloc-theme';
+
+export interface RadioRowProps {
+  label: string;
+  selected: boolean;
+  onSelect: () => void;
+  testID?: string;
+}
+
+/** A radio button with its label; the whole row is the tap target, the button at the leading end. */
+export function RadioRow({ label, selected, onSelect, testID }: RadioRowProps) {
+  const theme = BlocTheme.theme;
+  const ring = selected ? theme.colorRadioButton : theme.data.isDark ? '#FFFFFFB3' : '#0000008A';
+  return (
+    <Pressable
+      onPress={onSelect}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: selected, selected }}
+      android_ripple={{ color: theme.dividerColor }}
+      style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.dividerColor }]}
+      testID={testID}
+    >
+      <View style={[styles.ring, { borderColor: ring }]}>{selected ? <View style={[styles.dot, { backgroundColor: theme.colorRadioButton }]} /> : null}</View>
+      <Text style={[styles.label, theme.tsNormalText, { fontSize: 16 }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16 },
+  ring: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, alignItems: 'center', justifyContent: 'center', marginRight: 32 },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  label: { flex: 1 },
+});

@@ -1,0 +1,36 @@
+import { useContext, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { useBloc, useBlocState } from '../../bloc/bloc-react';
+import { BlocTheme } from '../../bloc/theme/bloc-theme';
+import { CommonAppBar } from './common-app-bar';
+
+export interface SettingsPageProps {
+  title: string;
+  onBack: () => void;
+  testID?: string;
+  children: ReactNode;
+}
+
+/** The frame of every settings screen: the page colour of the current theme under the app bar. */
+export function SettingsPage({ title, onBack, testID, children }: SettingsPageProps) {
+  // Redrawn on every theme change; colours are read from the current theme while drawing.
+  useBlocState(useBloc(BlocTheme));
+  const theme = BlocTheme.theme;
+  const insets = useContext(SafeAreaInsetsContext);
+  return (
+    <View
+      style={[styles.page, { backgroundColor: theme.data.scaffoldBackgroundColor, paddingTop: insets?.top ?? 0, paddingBottom: insets?.bottom ?? 0 }]}
+      testID={testID}
+    >
+      <CommonAppBar title={title} onBack={onBack} />
+      <View style={styles.body}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+});

@@ -1,0 +1,54 @@
+import { AppRouter } from '../../config/app-router';
+import { BuildSettings } from '../../config/build-settings';
+import type { MailRequest } from '../../utils/mail-request';
+import { MailUtils } from '../../utils/mail-utils';
+import { ChangeNotifier } from './change-notifier';
+
+export const FEEDBACK_SUBJECT = 'Zuvo App Feedback';
+
+/** The feedback e-mail: one recipient from the build settings, an empty plain-text body. */
+export function feedbackMailRequest(): MailRequest {
+  return {
+    subject: FEEDBACK_SUBJECT,
+    recipients: [BuildSettings.feedbackEmail],
+    ccRecipients: [],
+    bccRecipients: [],
+    body: '',
+    isHtml: false,
+  };
+}
+
+/** The settings menu. Holds nothing and never notifies. */
+export class PageSettingsRepository extends ChangeNotifier {
+  sourcesTapped(): void {
+    void AppRouter.navigateTo('/sources');
+  }
+
+  blockingTapped(): void {
+    void AppRouter.navigateTo('/blocking');
+  }
+
+  readingTapped(): void {
+    void AppRouter.navigateTo('/reading');
+  }
+
+  themeTapped(): void {
+    void AppRouter.navigateTo('/theme');
+  }
+
+  /**
+   * Opens the composer and waits for it; the outcome is not looked at. A composer that cannot be
+   * shown changes nothing and tells the reader nothing; the failure only reaches the console.
+   */
+  async feedbackTapped(): Promise<void> {
+    try {
+      await MailUtils.compose(feedbackMailRequest());
+    } catch (error) {
+      console.log(`Feedback e-mail could not be composed: ${String(error)}`);
+    }
+  }
+
+  backTapped(): void {
+    AppRouter.pop();
+  }
+}
