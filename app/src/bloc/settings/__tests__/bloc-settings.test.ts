@@ -1,0 +1,172 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { json, startLocalServer, type LocalServer } from '../../../../jest/local-http-server';
+import { testServerOrigin } from '../../../../jest/test-server';
+import { AppConfig } from '../../../config/app-config';
+import { SettingsRepository } from '../../../data/repositories/settings/settings-repository';
+import { SettingsService } from '../../../data/services/settings/settings-service';
+import { DeviceUtils } from '../../../utils/device-utils';
+import type { DeviceFacts } from '../../../utils/device-facts-source';
+import { Log } from '../../../utils/log/log';
+import { PrefUtils } from '../../../utils/pref-utils';
+import { Bloc, type BlocObserver } from '../../bloc';
+import { BlocSettings } from '../bloc-settings';
+import { EventSettingsFetchSources, EventSettingsFetchUserId, EventSettingsSaveBlockedWords } from '../settings-event';
+import { StateSettingsFetchedSources, type StateSettings } from '../settings-state';
+
+// The push registration runs for real against the reference server's Firestore endpoint, which the
+// app finds as "the server this page came from".
+const origin = testServerOrigin();
+const url = new URL(origin);
+Object.defineProperty(globalThis, 'location', { value: { origin: url.origin, host: url.host }, configurable: true });
+
+// expo-device / expo-application are native: fixed device facts behind DeviceUtils' own interface.
+const facts: DeviceFacts = { platform: 'android', brand: 'b', device: 'd', model: 'm', host: 'h', versionRelease: '14', sdkInt: 34 };
+let deviceId = '';
+DeviceUtils.source = { deviceId: async () => deviceId, describe: async () => facts };
+const fresh = (name: string) => `${name}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+
+/** Events (with the settings record held when each was added), next states, failures and console lines. */
+class Watch implements BlocObserver {
+  readonly events: { text: string; userId: string | undefined }[] = [];
+  readonly states: StateSettings[] = [];
+  readonly errors: unknown[] = [];
+  readonly lines: string[] = [];
+  private spy = jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void this.lines.push(a.map(String).join(' ')));
+  constructor() {
+    Bloc.observer = this;
+  }
+  onEvent(_b: unknown, e: unknown) {
+    this.events.push({ text: String(e), userId: AppConfig.userSettings?.userId });
+  }
+  onTransition(_b: unknown, t: { nextState: unknown }) {
+    this.states.push(t.nextState as StateSettings);
+  }
+  onError(_b: unknown, e: unknown) {
+    this.errors.push(e);
+  }
+  /** HTTP log messages, without level and time. */
+  get http() {
+    return this.lines.filter((l) => l.startsWith('INFO: ')).map((l) => l.replace(/^INFO: \S+ \S+: /, ''));
+  }
+  async until(done: () => boolean, what: string) {
+    const deadline = Date.now() + 15000;
+    while (!done()) {
+      if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(this.lines)}`);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+  stop() {
+    this.spy.mockRestore();
+  }
+}
+
+let watch: Watch;
+beforeAll(() => Log.init());
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  AppConfig.userSettings = null;
+  watch = new Watch();
+});
+afterEach(() => watch.stop());
+
+const blocOn = (baseUrl: string) => new BlocSettings(new SettingsRepository(new SettingsService(baseUrl)));
+const registered = () => watch.lines.some((l) => l.startsWith('>> User is')) || watch.errors.length > 0;
+
+describe('the identity sequence against the reference server', () => {
+  test('first run creates the user once; later runs use the stored id; the push registration starts after the record is held', async () => {
+    deviceId = fresh('settings-device');
+    const api = `${origin}/api`;
+    const createLine = `SettingsService - Request Path : [POST] ${api}//user.php{}`;
+
+    blocOn(api).add(new EventSettingsFetchUserId());
+    await watch.until(registered, 'the first registration');
+    expect(watch.errors).toEqual([]);
+    const userId = await PrefUtils.getUserIdIfExists();
+    expect(typeof userId).toBe('string');
+    expect(watch.http.filter((m) => m.includes(' - Request Path : '))).toEqual([
+      createLine,
+      `SettingsService - Request Path : [GET] ${api}//user.php{userId: ${userId}}`,
+    ]);
+    expect(watch.states.map(String)).toEqual(['[object StateSettingsFetchedUserId]']);
+    expect(AppConfig.userSettings?.userId).toBe(userId);
+    expect(watch.events).toEqual([
+      { text: '[object EventSettingsFetchUserId]', userId: undefined },
+      { text: '[object EventFirebaseAppStarted]', userId },
+    ]);
+    expect(watch.lines).toContain('>> User is not exists, We created one user now');
+
+    // A later run: the stored id, no create request; a save queued behind the sequence goes out after
+    // the record is held and with the list as it is when its request is built.
+    watch.stop();
+    watch = new Watch();
+    AppConfig.userSettings = null;
+    const bloc = blocOn(api);
+    const words = ['war'];
+    bloc.add(new EventSettingsFetchUserId());
+    bloc.add(new EventSettingsSaveBlockedWords(words));
+    words.push('rain');
+    await watch.until(() => watch.http.some((m) => m.startsWith('SettingsService - Response Path : [POST]')), 'the save');
+    await watch.until(registered, 'the later registration');
+    expect(watch.http).not.toContain(createLine);
+    expect(watch.http.filter((m) => m.includes(' - Request Path : '))).toEqual([
+      `SettingsService - Request Path : [GET] ${api}//user.php{userId: ${userId}}`,
+      `SettingsService - Request Path : [POST] ${api}//user.php{userId: ${userId}}`,
+    ]);
+    expect(watch.http).toContain('SettingsService - Request Data : FormData{blockedWords: war,rain}');
+    // The observer printed the list as it was when the event was added.
+    expect(watch.events[1].text).toBe('EventSettingsSaveBlockedWords, blockedWords: [war]');
+    expect(watch.lines).toContain('>> User is exists');
+  });
+
+  test('a stored id the backend does not know: the state is out, the record is not held, no registration starts', async () => {
+    await PrefUtils.saveUserId('no-such-user');
+    blocOn(`${origin}/api`).add(new EventSettingsFetchUserId());
+    await watch.until(() => watch.errors.length > 0, 'the failure');
+    expect(watch.states.map(String)).toEqual(['[object StateSettingsFetchedUserId]']);
+    expect(AppConfig.userSettings).toBeNull();
+    expect(watch.events.map((e) => e.text)).toEqual(['[object EventSettingsFetchUserId]']);
+    expect((watch.errors[0] as Error).message).toBe('Request failed with status code 404');
+  });
+
+  test('opening the sources twice delivers both pairs of states', async () => {
+    const bloc = blocOn(`${origin}/api`);
+    const heard: string[] = [];
+    bloc.subscribe((s) => heard.push(String(s).replace(/length: \d+/, 'length: n')));
+    bloc.add(new EventSettingsFetchSources());
+    bloc.add(new EventSettingsFetchSources());
+    await watch.until(() => heard.length === 4, 'both lists');
+    expect(heard).toEqual([
+      '[object StateSettingsLoading]',
+      'StateSettingsFetchedSources, sources length: n',
+      '[object StateSettingsLoading]',
+      'StateSettingsFetchedSources, sources length: n',
+    ]);
+    expect((bloc.state as StateSettingsFetchedSources).sources.length).toBeGreaterThan(0);
+  });
+});
+
+describe('a create-user request that fails', () => {
+  let server: LocalServer;
+  let reply: [number, unknown] = [500, {}];
+  beforeAll(async () => {
+    server = await startLocalServer((_req, res) => json(res, reply[0], reply[1]));
+  });
+  afterAll(() => server.close());
+
+  test.each([
+    ['a server error', [500, { error: 'down' }], 'Request failed with status code 500'],
+    ['a numeric user id', [200, { data: { userId: 17 } }], 'Create user reply: data.userId: '],
+    ['a reply without data', [200, { userId: '1' }], 'Create user reply: data: '],
+  ] as const)('on %s stores nothing, emits nothing and reaches the observer', async (_name, r, message) => {
+    reply = r as [number, unknown];
+    deviceId = fresh('failing-device');
+    server.requests.length = 0;
+    blocOn(`${server.origin}/api`).add(new EventSettingsFetchUserId());
+    await watch.until(() => watch.errors.length > 0, 'the failure');
+    expect((watch.errors[0] as Error).message).toContain(message);
+    expect(await PrefUtils.getUserIdIfExists()).toBeUndefined();
+    expect(watch.states).toEqual([]);
+    expect(server.requests.map((q) => `${q.method} ${q.url}`)).toEqual(['POST /api/user.php']);
+  });
+});

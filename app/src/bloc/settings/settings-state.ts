@@ -1,0 +1,42 @@
+import type { Source } from '../../data/models/news/source';
+import { genericDescription, kindOf } from '../kind';
+
+/**
+ * No settings state has value equality: every emitted state reaches the listeners, even the same
+ * kind twice in a row (each state's one property is a token of its own).
+ */
+export abstract class StateSettings {
+  private readonly identity = Symbol('state');
+
+  get props(): readonly unknown[] {
+    return [this.identity];
+  }
+
+  toString(): string {
+    return genericDescription(this);
+  }
+}
+
+export class StateSettingsInitial extends StateSettings {
+  static readonly kind = 'StateSettingsInitial';
+}
+
+export class StateSettingsLoading extends StateSettings {
+  static readonly kind = 'StateSettingsLoading';
+}
+
+export class StateSettingsFetchedSources extends StateSettings {
+  static readonly kind = 'StateSettingsFetchedSources';
+
+  constructor(readonly sources: readonly Source[]) {
+    super();
+  }
+
+  override toString(): string {
+    return `${kindOf(this)}, sources length: ${this.sources.length}`;
+  }
+}
+
+export class StateSettingsFetchedUserId extends StateSettings {
+  static readonly kind = 'StateSettingsFetchedUserId';
+}
