@@ -54,10 +54,13 @@ export const TRENDING_CATEGORY_ID = '-1';
 
 /** Empties the picture loader's disk and memory caches; on the web the disk part answers false. */
 export function clearImageCaches(): void {
+  const failed = (error: unknown) => console.log('Image cache could not be emptied: ' + String(error));
   for (const clear of [() => ExpoImage.clearDiskCache(), () => ExpoImage.clearMemoryCache()]) {
-    Promise.resolve()
-      .then(clear)
-      .catch((error: unknown) => console.log('Image cache could not be emptied: ' + String(error)));
+    try {
+      clear().catch(failed);
+    } catch (error) {
+      failed(error);
+    }
   }
 }
 

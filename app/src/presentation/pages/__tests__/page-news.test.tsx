@@ -1,0 +1,56 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { BlocProvider } from '../../../bloc/bloc-react';
+import { NewsBloc } from '../../../bloc/news-bloc/news-bloc';
+import { NewsLoad } from '../../../bloc/news-bloc/news-event';
+import { BlocTheme } from '../../../bloc/theme/bloc-theme';
+import { BuildSettings } from '../../../config/build-settings';
+import { testServerOrigin } from '../../../../jest/test-server';
+import { PageNews } from '../page-news';
+
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const size = (width: number, height: number) => jest.fn(() => ({ x: 0, y: 0, width, height }));
+  return { ...actual, measureParentSize: size(390, 844), measureFirstChildLayout: size(390, 844), measureItemLayout: size(390, 130) };
+});
+
+async function serverCategories(): Promise<string[]> {
+  const reply = await fetch(`${testServerOrigin()}/api/categories.php`);
+  const body = (await reply.json()) as { data: { name: string }[] };
+  return body.data.map((c) => c.name);
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.spyOn(BuildSettings, 'apiBaseUrl', 'get').mockReturnValue(`${testServerOrigin()}/api`);
+});
+afterEach(() => jest.restoreAllMocks());
+
+test('Trending alone until the categories arrive; then every category behind it and Trending loaded once', async () => {
+  const add = jest.spyOn(NewsBloc.prototype, 'add');
+  const loads = () => add.mock.calls.map(([e]) => e).filter((e): e is NewsLoad => e instanceof NewsLoad).map((e) => e.categoryId);
+  const tab = (name: string) => screen.getAllByText(name)[0];
+  render(
+    <BlocProvider providers={[[BlocTheme, () => new BlocTheme()]]}>
+      <PageNews />
+    </BlocProvider>,
+  );
+  expect(tab('Trending')).toBeTruthy();
+  expect(screen.getAllByTestId('bubble-tab-indicator')).toHaveLength(1);
+  expect(screen.getByTestId('category-progress--1')).toBeTruthy();
+
+  const names = await serverCategories();
+  await waitFor(() => expect(tab(names[names.length - 1])).toBeTruthy(), { timeout: 10000 });
+  for (const name of names) expect(tab(name)).toBeTruthy();
+  await waitFor(() => expect(screen.queryAllByTestId(/^news-card-big-/).length).toBeGreaterThan(0), { timeout: 10000 });
+  expect(loads()).toEqual(['-1']);
+
+  // Selecting a category that was never loaded requests it.
+  await act(async () => fireEvent.press(tab(names[1])));
+  await waitFor(() => expect(loads()).toEqual(['-1', expect.any(String)]));
+  await waitFor(() => expect(screen.queryAllByTestId(/^news-card-big-/).length).toBeGreaterThan(1), { timeout: 10000 });
+  // Back to Trending: its list is kept, nothing is requested.
+  await act(async () => fireEvent.press(tab('Trending')));
+  expect(loads()).toHaveLength(2);
+});

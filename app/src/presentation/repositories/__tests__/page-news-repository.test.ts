@@ -1,0 +1,87 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Image as ExpoImage } from 'expo-image';
+
+import { NewsBloc } from '../../../bloc/news-bloc/news-bloc';
+import { NewsLoad } from '../../../bloc/news-bloc/news-event';
+import { Category } from '../../../data/models/news/category';
+import { NewsMinimal } from '../../../data/models/news/news-mini';
+import { NewsRepository } from '../../../data/repositories/news/news-repository';
+import { NewsService } from '../../../data/services/news/news-service';
+import { PrefUtils } from '../../../utils/pref-utils';
+import { testServerOrigin } from '../../../../jest/test-server';
+import { PageNewsRepository } from '../page-news-repository';
+
+const categories = [new Category({ id: '1', name: 'World' }), new Category({ id: '2', name: 'Business' })];
+
+function setup() {
+  const newsBloc = new NewsBloc(new NewsRepository(new NewsService({ baseUrl: `${testServerOrigin()}/api` })));
+  const calls: string[] = [];
+  jest.spyOn(newsBloc, 'cancelPreviousRequest').mockImplementation(() => void calls.push('cancel'));
+  jest.spyOn(newsBloc, 'add').mockImplementation((e) => void calls.push(e instanceof NewsLoad ? `load ${e.categoryId}` : String(e)));
+  const diskCache = jest.spyOn(ExpoImage, 'clearDiskCache').mockResolvedValue(false);
+  const memoryCache = jest.spyOn(ExpoImage, 'clearMemoryCache').mockResolvedValue(true);
+  const controller = new PageNewsRepository();
+  const context = { newsBloc };
+  return { controller, context, calls, diskCache, memoryCache };
+}
+
+beforeEach(() => AsyncStorage.clear());
+afterEach(() => jest.restoreAllMocks());
+
+describe('PageNewsRepository', () => {
+  test('Trending first; the categories are appended behind it with a new controller on tab 0', () => {
+    const { controller, context } = setup();
+    controller.init(context);
+    expect(controller.categories.map((c) => c.id)).toEqual(['-1']);
+    const first = controller.tabSelector;
+    expect(first.length).toBe(1);
+
+    controller.addAllCategories(context, categories);
+    expect(controller.categories.map((c) => c.name)).toEqual(['Trending', 'World', 'Business']);
+    expect(controller.tabSelector).not.toBe(first);
+    expect(controller.tabSelector.length).toBe(3);
+    expect(controller.tabSelector.index).toBe(0);
+    // The replaced controller no longer drives anything.
+    expect(first.isDisposed).toBe(true);
+  });
+
+  test('tab changes: a missing or empty list is requested after cancelling; a loaded one is not; caches emptied every time', () => {
+    const { controller, context, calls, diskCache, memoryCache } = setup();
+    controller.init(context);
+    controller.addAllCategories(context, categories);
+    const tabs = controller.tabSelector;
+
+    tabs.index = 1;
+    expect(calls).toEqual(['cancel', 'load 1']);
+
+    controller.addNewsToMapByCategoryId('1', [new NewsMinimal({ id: 'n' })]);
+    controller.addNewsToMapByCategoryId('2', []);
+    calls.length = 0;
+
+    tabs.index = 2; // empty list: requested again
+    tabs.index = 1; // loaded: kept
+    tabs.index = 2; // still empty: requested again
+    expect(calls).toEqual(['cancel', 'load 2', 'cancel', 'load 2']);
+    expect(diskCache).toHaveBeenCalledTimes(4);
+    expect(memoryCache).toHaveBeenCalledTimes(4);
+  });
+
+  test('a later list for a category replaces the earlier one; the read ids arrive once from the store', async () => {
+    await PrefUtils.saveReadedNews('10');
+    await PrefUtils.saveReadedNews('11');
+    const { controller, context } = setup();
+    const notified = jest.fn();
+    controller.addListener(notified);
+    const list = controller.readedNewsIdList;
+    controller.init(context);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(controller.readedNewsIdList).toBe(list);
+    expect(list).toEqual(['10', '11']);
+    expect(notified).toHaveBeenCalled();
+
+    const newer = [new NewsMinimal({ id: 'b' })];
+    controller.addNewsToMapByCategoryId('-1', [new NewsMinimal({ id: 'a' })]);
+    controller.addNewsToMapByCategoryId('-1', newer);
+    expect(controller.newsMap.get('-1')).toBe(newer);
+  });
+});
