@@ -125,8 +125,24 @@ function NewsHome({ controller, newsBloc }: { controller: PageNewsRepository; ne
             pressColor="transparent"
             pressOpacity={1}
             android_ripple={{ color: 'transparent' }}
-            activeColor={theme.tsCategory.color as string}
-            inactiveColor={theme.tsCategory.color as string}
+            renderTabBarItem={({ key, route, navigationState, onPress, onLayout, style }) => {
+              const selected = navigationState.routes[navigationState.index]?.key === route.key;
+              return (
+                <Pressable
+                  key={key}
+                  role="tab"
+                  aria-selected={selected}
+                  aria-label={route.title}
+                  onPress={onPress}
+                  onLayout={onLayout}
+                  style={[styles.tabItem, style]}
+                >
+                  <Text style={[theme.tsCategory, styles.tabLabel]} numberOfLines={1}>
+                    {route.title}
+                  </Text>
+                </Pressable>
+              );
+            }}
           />
         </View>
       </View>
@@ -141,13 +157,6 @@ function NewsHome({ controller, newsBloc }: { controller: PageNewsRepository; ne
           tabSelector.index = index;
         }}
         renderTabBar={renderTabBar}
-        commonOptions={{
-          label: ({ route }) => (
-            <Text style={[theme.tsCategory, styles.tabLabel]} numberOfLines={1}>
-              {route.title}
-            </Text>
-          ),
-        }}
         renderScene={({ route }) => {
           const category = controller.categories[route.index];
           const id = category.id ?? '';
@@ -170,6 +179,7 @@ const styles = StyleSheet.create({
   band: { height: 42, marginHorizontal: 9, marginVertical: 3, borderRadius: 100, overflow: 'hidden' },
   tabBar: { flex: 1, backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0, boxShadow: 'none' },
   tab: { width: 'auto', minHeight: 42, paddingHorizontal: 16, paddingVertical: 0 },
+  tabItem: { justifyContent: 'center', alignItems: 'center' },
   tabContent: { alignItems: 'center' },
   tabLabel: { textAlign: 'center' },
 });

@@ -1,0 +1,55 @@
+import { test, expect } from '../support/server';
+import { apiNews, compactTitleAlpha, openHome } from './home-support';
+
+test('opening a compact card and coming back leaves it dimmed; the big card never dims', async ({ page, server }) => {
+  const trending = await apiNews(server.origin, '-1');
+  await openHome(page);
+  const item = trending[1];
+  const card = page.getByTestId(`news-card-minimal-${item.id}`);
+  await expect(card).toBeVisible();
+  expect(await compactTitleAlpha(page, item.id)).toBe(1);
+
+  await card.click();
+  await expect(page).toHaveURL(item.source?.instantReady === '0' ? /\/webview\// : /\/newsDetails\//);
+  await page.goBack();
+  await expect(page.getByTestId('page-news')).toBeVisible();
+  await expect.poll(() => compactTitleAlpha(page, item.id)).toBeCloseTo(0.4, 2);
+  // Its neighbour was not opened.
+  expect(await compactTitleAlpha(page, trending[2].id)).toBe(1);
+
+  // The big card stays at full strength after being opened.
+  await page.getByTestId(`news-card-big-${trending[0].id}`).click();
+  await page.goBack();
+  await expect(page.getByTestId(`news-card-big-${trending[0].id}`)).toBeVisible();
+  const dimmed = await page.getByTestId(`news-card-big-${trending[0].id}`).evaluate((el) =>
+    [el, ...Array.from(el.querySelectorAll('*'))].some((n) => Number(getComputedStyle(n).opacity) < 0.99),
+  );
+  expect(dimmed).toBe(false);
+});
+
+test('a reload keeps the reader: no second user is created on the server', async ({ page, server }) => {
+  const creations: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === '/api/user.php' && r.method() === 'POST' && !url.searchParams.has('userId')) creations.push(r.url());
+  });
+  await openHome(page);
+  const userId = await page.evaluate(() => JSON.parse(window.localStorage.getItem('save_user_id') ?? 'null')?.value as string | undefined);
+  const deviceId = await page.evaluate(() => JSON.parse(window.localStorage.getItem('web_device_id') ?? 'null')?.value as string | undefined);
+  expect(userId).toBeTruthy();
+  expect(deviceId).toBeTruthy();
+  expect(creations).toHaveLength(1);
+
+  await page.reload();
+  await page.getByTestId('page-news').waitFor();
+  await expect(page.getByTestId('category-strip').getByRole('tab').nth(1)).toBeVisible();
+  expect(creations).toHaveLength(1);
+  expect(await page.evaluate(() => JSON.parse(window.localStorage.getItem('save_user_id') ?? 'null')?.value)).toBe(userId);
+
+  // The server knows this device as that same user.
+  const form = new FormData();
+  form.set('deviceId', deviceId!);
+  form.set('deviceType', 'web');
+  const reply = await fetch(`${server.origin}/api/user.php`, { method: 'POST', body: form });
+  expect(((await reply.json()) as { data: { userId: string } }).data.userId).toBe(userId);
+});

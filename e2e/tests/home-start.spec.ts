@@ -1,0 +1,39 @@
+import { test, expect } from '../support/server';
+import { apiCategories, apiNews, openHome, tab } from './home-support';
+
+test('a first start goes from the splash to the home screen with Trending, the categories and the trending cards', async ({ page, server }) => {
+  await page.goto('/');
+  await expect(page.getByText('ZUVO', { exact: true })).toBeVisible();
+  await page.getByTestId('page-news').waitFor();
+
+  const categories = await apiCategories(server.origin);
+  expect(categories.length).toBeGreaterThan(1);
+  const tabs = page.getByTestId('category-strip').getByRole('tab');
+  await expect(tabs).toHaveCount(categories.length + 1);
+  await expect(tabs).toHaveText(['Trending', ...categories.map((c) => c.name)]);
+  await expect(tab(page, 'Trending')).toHaveAttribute('aria-selected', 'true');
+
+  const trending = await apiNews(server.origin, '-1');
+  const first = page.getByTestId(`news-card-big-${trending[0].id}`);
+  await expect(first).toBeVisible();
+  await expect(first).toContainText(trending[0].title);
+  await expect(page.getByTestId(`news-card-minimal-${trending[1].id}`)).toContainText(trending[1].title);
+});
+
+test('the bubble sits on the selected tab: its width less 6 on each side, 28 high, centred', async ({ page }) => {
+  await openHome(page);
+  for (const name of ['Trending', null]) {
+    const target = name === null ? page.getByTestId('category-strip').getByRole('tab').nth(2) : tab(page, name);
+    await target.click();
+    await expect(target).toHaveAttribute('aria-selected', 'true');
+    // Let the bubble finish its move.
+    await page.waitForTimeout(600);
+    const bubble = await page.getByTestId('bubble-tab-indicator').boundingBox();
+    const box = await target.boundingBox();
+    expect(bubble && box).toBeTruthy();
+    expect(Math.abs(bubble!.x - (box!.x + 6))).toBeLessThanOrEqual(1);
+    expect(Math.abs(bubble!.width - (box!.width - 12))).toBeLessThanOrEqual(1);
+    expect(Math.round(bubble!.height)).toBe(28);
+    expect(Math.abs(bubble!.y + bubble!.height / 2 - (box!.y + box!.height / 2))).toBeLessThanOrEqual(1);
+  }
+});

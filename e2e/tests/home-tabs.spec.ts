@@ -1,0 +1,51 @@
+import { test, expect } from '../support/server';
+import { apiCategories, apiNews, openHome, tab } from './home-support';
+
+test('selecting another tab shows that category\'s cards, and coming back keeps Trending\'s list', async ({ page, server }) => {
+  const [world, business] = await apiCategories(server.origin);
+  const trending = await apiNews(server.origin, '-1');
+  const worldNews = await apiNews(server.origin, world.id);
+  const businessNews = await apiNews(server.origin, business.id);
+
+  const listRequests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/get.php')) listRequests.push(new URL(r.url()).searchParams.get('categoryId') ?? '-1');
+  });
+
+  await openHome(page);
+  await expect(page.getByTestId(`news-card-big-${trending[0].id}`)).toBeVisible();
+
+  await tab(page, world.name).click();
+  await expect(tab(page, world.name)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId(`news-card-big-${worldNews[0].id}`)).toBeVisible();
+  await expect(page.getByTestId(`news-card-big-${worldNews[0].id}`)).toContainText(worldNews[0].title);
+
+  await tab(page, business.name).click();
+  await expect(page.getByTestId(`news-card-big-${businessNews[0].id}`)).toBeVisible();
+
+  await tab(page, 'Trending').click();
+  await expect(page.getByTestId(`news-card-big-${trending[0].id}`)).toBeVisible();
+  await tab(page, world.name).click();
+  await expect(page.getByTestId(`news-card-big-${worldNews[0].id}`)).toBeVisible();
+  // Loaded lists are kept: one request per category.
+  expect(listRequests).toEqual(['-1', world.id, business.id]);
+});
+
+test('a pull on the list reloads it in the browser too', async ({ page, server }) => {
+  const trending = await apiNews(server.origin, '-1');
+  await openHome(page);
+  const card = page.getByTestId(`news-card-big-${trending[0].id}`);
+  await expect(card).toBeVisible();
+
+  const reload = page.waitForRequest((r) => r.url().includes('/api/get.php'));
+  const box = (await card.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width / 2, box.y + 40 + i * 25);
+  await page.mouse.up();
+  await reload;
+  await expect(card).toBeVisible();
+  // The pull ended in a refresh, not in opening the card.
+  await expect(page.getByTestId('page-news')).toBeVisible();
+  expect(page.url()).not.toContain('/newsDetails/');
+});
