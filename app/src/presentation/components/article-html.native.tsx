@@ -23,15 +23,17 @@ export function articleDocument(html: string, style: { fontSize: number; backgro
   );
 }
 
-/** The document the view itself was given; every other load is a navigation out of the body. */
+const OWN_DOCUMENT = 'about:blank';
+
+/** The document the view itself was given (and jumps inside it); every other load leaves the body. */
 function isOwnDocument(url: string): boolean {
-  return url === 'about:blank' || url.startsWith('data:');
+  return url === OWN_DOCUMENT || url.startsWith(`${OWN_DOCUMENT}#`);
 }
 
 /** The article in a web view with script off; a tapped link is reported instead of followed. */
 export function ArticleHtml({ html, fontSize, backgroundColor, textColor, onLinkTap, height, testID }: ArticleHtmlProps) {
   const source = useMemo(
-    () => ({ html: articleDocument(html, { fontSize, backgroundColor, textColor }) }),
+    () => ({ html: articleDocument(html, { fontSize, backgroundColor, textColor }), baseUrl: OWN_DOCUMENT }),
     [html, fontSize, backgroundColor, textColor],
   );
 

@@ -1,5 +1,57 @@
-import { PagePlaceholder } from './page-placeholder';
+import { cloneElement, useState } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
 
-export function PageWebView({ title }: { url: string; title: string }) {
-  return <PagePlaceholder title={title} />;
+import { useBloc, useBlocState } from '../../bloc/bloc-react';
+import { BlocTheme } from '../../bloc/theme/bloc-theme';
+import { AppLocalizations } from '../../config/app-localizations';
+import { AssetManager } from '../../utils/asset-manager';
+import { UrlLauncherUtils } from '../../utils/url-launcher-utils';
+import { CommonAppBar } from '../components/common-app-bar';
+import { MoreActionsSheet } from '../components/more-actions-sheet';
+import { NoticeFrame } from '../components/notice-frame';
+import { WebPageView } from '../components/web-page-view';
+import { PageNewsDetailsRepository } from '../repositories/page-news-details-repository';
+import { useChangeNotifier } from '../repositories/change-notifier';
+import { useEndWithScreen } from '../repositories/screen-lifetime';
+
+const getString = (key: string) => AppLocalizations.of().getString(key);
+
+/** The publisher's page inside the app, for sources whose articles are not extracted. */
+export function PageWebView({ url, title }: { url: string; title: string }) {
+  useBlocState(useBloc(BlocTheme));
+  // Only for the more sheet: its news item stays empty.
+  const [controller] = useState(() => new PageNewsDetailsRepository(getString));
+  useChangeNotifier(controller);
+  useEndWithScreen(() => controller.dispose());
+
+  // The sheet acts on the route's address and title, whatever page the view shows by then.
+  const moreTapped = () => controller.moreTapped(title, url);
+  const theme = BlocTheme.theme;
+
+  return (
+    <NoticeFrame frameKey={controller.frameKey} style={{ backgroundColor: theme.data.scaffoldBackgroundColor }} testID="web-view-frame">
+      <CommonAppBar
+        title={title}
+        onBack={() => controller.backTapped()}
+        actions={[
+          <Pressable key="more" accessibilityRole="button" accessibilityLabel="more" testID="web-view-more" onPress={moreTapped} style={styles.more}>
+            {cloneElement(AssetManager.instance.icMoreHoritzColored, { width: 24, height: 24 })}
+          </Pressable>,
+        ]}
+      />
+      <WebPageView
+        url={url}
+        onCreated={() => console.log('onWebViewCreated')}
+        onPageStarted={(page) => console.log('Page started loading: ' + page)}
+        onPageFinished={(page) => console.log('Page finished loading: ' + page)}
+        onOpenInBrowser={() => void UrlLauncherUtils.openUrl(url)}
+        openInBrowserLabel={getString('openWebsite')}
+      />
+      <MoreActionsSheet controller={controller} getString={getString} />
+    </NoticeFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  more: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,107 @@
+import { cloneElement, useEffect, useRef, useState } from 'react';
+import { Animated, Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useBloc, useBlocState } from '../../bloc/bloc-react';
+import { BlocTheme } from '../../bloc/theme/bloc-theme';
+import { AssetManager, type IconElement } from '../../utils/asset-manager';
+import type { GetString, PageNewsDetailsRepository } from '../repositories/page-news-details-repository';
+
+const SLIDE_MS = 220;
+const OFFSCREEN = 600;
+
+/**
+ * The modal sheet of the article and web view screens: open website, copy link, share. The backdrop
+ * fades and the sheet slides on its own (a Modal's slide would move the dimmed backdrop along).
+ */
+export function MoreActionsSheet({ controller, getString }: { controller: PageNewsDetailsRepository; getString: GetString }) {
+  useBlocState(useBloc(BlocTheme));
+  const request = controller.sheet;
+  const visible = controller.sheetVisible;
+  const [mounted, setMounted] = useState(false);
+  const progress = useRef(new Animated.Value(0)).current;
+  const drag = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    if (request && visible) {
+      setMounted(true);
+      drag.setValue(0);
+      Animated.timing(progress, { toValue: 1, duration: SLIDE_MS, useNativeDriver: false }).start();
+    } else if (request && !visible) {
+      Animated.timing(progress, { toValue: 0, duration: SLIDE_MS, useNativeDriver: false }).start(() => {
+        setMounted(false);
+        controller.sheetDidHide();
+      });
+    } else {
+      setMounted(false);
+    }
+  }, [request, visible, controller, progress, drag]);
+
+  const close = () => void controller.closeSheet();
+
+  // Swiping the sheet down far enough closes it; a short drag springs back.
+  const pan = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > 80 || g.vy > 1) close();
+        else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+      },
+    }),
+  ).current;
+
+  if (!request) return null;
+  const theme = BlocTheme.theme;
+  const icons = new AssetManager();
+  const rows: { icon: IconElement; label: string; testID: string; onPress: () => void }[] = [
+    { icon: icons.icExport, label: getString('openWebsite'), testID: 'sheet-open-website', onPress: () => void controller.openWebsiteTapped(request.link) },
+    { icon: icons.icLink, label: getString('copyLink'), testID: 'sheet-copy-link', onPress: () => controller.copyLinkTapped(request.link) },
+    { icon: icons.icShare, label: getString('share'), testID: 'sheet-share', onPress: () => controller.shareTapped(request.title, request.link) },
+  ];
+
+  const translateY = Animated.add(progress.interpolate({ inputRange: [0, 1], outputRange: [OFFSCREEN, 0] }), drag);
+
+  return (
+    <Modal visible={mounted} transparent animationType="none" onRequestClose={close} statusBarTranslucent>
+      <View style={styles.root}>
+        <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
+          <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="close" testID="sheet-backdrop" />
+        </Animated.View>
+        <Animated.View
+          {...pan.panHandlers}
+          testID="more-sheet"
+          style={[styles.sheet, { backgroundColor: theme.colorSameOfTheme, transform: [{ translateY }] }]}
+        >
+          {rows.map((row) => (
+            <Pressable
+              key={row.testID}
+              testID={row.testID}
+              accessibilityRole="button"
+              onPress={row.onPress}
+              android_ripple={{ color: theme.dividerColor }}
+              style={({ pressed }) => [styles.row, pressed ? { backgroundColor: theme.dividerColor } : null]}
+            >
+              {cloneElement(row.icon, { width: 24, height: 24 })}
+              <Text style={[theme.tsBottomSheetText, styles.label]}>{row.label}</Text>
+            </Pressable>
+          ))}
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  sheet: {
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingTop: 12,
+    paddingBottom: 24,
+    // The hairline light edge above the sheet.
+    boxShadow: '0px -1px 1px 0px #FFFFFF88',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 14 },
+  label: { flex: 1, marginLeft: 16 },
+});

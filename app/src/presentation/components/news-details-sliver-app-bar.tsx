@@ -1,0 +1,162 @@
+import { cloneElement, type ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image as ExpoImage } from 'expo-image';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { BlocTheme } from '../../bloc/theme/bloc-theme';
+import type { NewsMinimal } from '../../data/models/news/news-mini';
+import { AssetManager, type IconElement } from '../../utils/asset-manager';
+import { DateUtils } from '../../utils/date-utils';
+import { HeroWithMaterial } from './hero-with-material';
+import { newsPictureSize, type NewsPictureSize } from './news-picture-size';
+
+export interface NewsDetailsSliverAppBarDelegateOptions {
+  expandedHeight: number;
+  minimumHeight: number;
+  newsMinimal: NewsMinimal;
+  heroId: string;
+  backTapped: () => void;
+  moreTapped: () => void;
+  /** The status-bar inset the button row sits below. */
+  topInset: number;
+}
+
+/**
+ * The article's collapsing picture header. Its height follows the scroll: from `expandedHeight` at the
+ * top down to `minimumHeight`, after which it scrolls away with the article.
+ */
+export class NewsDetailsSliverAppBarDelegate {
+  readonly expandedHeight: number;
+  readonly minimumHeight: number;
+  readonly newsMinimal: NewsMinimal;
+  readonly heroId: string;
+  readonly backTapped: () => void;
+  readonly moreTapped: () => void;
+  readonly topInset: number;
+  /** Sized once, with the expanded height as the target. */
+  readonly picture: NewsPictureSize;
+
+  constructor(options: NewsDetailsSliverAppBarDelegateOptions) {
+    this.expandedHeight = options.expandedHeight;
+    this.minimumHeight = options.minimumHeight;
+    this.newsMinimal = options.newsMinimal;
+    this.heroId = options.heroId;
+    this.backTapped = options.backTapped;
+    this.moreTapped = options.moreTapped;
+    this.topInset = options.topInset;
+    this.picture = newsPictureSize(options.newsMinimal.image, options.expandedHeight);
+  }
+
+  get maxExtent(): number {
+    return this.expandedHeight;
+  }
+
+  get minExtent(): number {
+    return this.minimumHeight;
+  }
+
+  /** A replaced header is always drawn again. */
+  shouldRebuild(): boolean {
+    return true;
+  }
+
+  /** The header's height after `shrinkOffset` pixels of it have been scrolled away. */
+  heightAt(shrinkOffset: number): number {
+    return Math.max(this.expandedHeight - Math.max(0, shrinkOffset), this.minimumHeight);
+  }
+
+  build(shrinkOffset: number): ReactElement {
+    return <NewsDetailsHeader delegate={this} height={this.heightAt(shrinkOffset)} />;
+  }
+}
+
+function IconButton({ icon, onPress, label, testID }: { icon: IconElement; onPress: () => void; label: string; testID: string }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID={testID} hitSlop={4} style={styles.iconButton}>
+      {cloneElement(icon, { width: 24, height: 24 })}
+    </Pressable>
+  );
+}
+
+function NewsDetailsHeader({ delegate, height }: { delegate: NewsDetailsSliverAppBarDelegate; height: number }) {
+  const theme = BlocTheme.theme;
+  const icons = new AssetManager();
+  const news = delegate.newsMinimal;
+  const { heroId, picture } = delegate;
+  const gradient = theme.colorNewsGradient;
+  const gradientId = `gradient-${heroId}`;
+
+  return (
+    <View style={[styles.box, { height }]} testID="news-details-header">
+      <View style={StyleSheet.absoluteFill} testID={`${heroId}-image`} nativeID={`${heroId}-image`}>
+        {/* Disk cache only, decoded at the header's size (expo-image keeps no per-entry age). */}
+        <ExpoImage
+          style={styles.picture}
+          source={{ uri: news.image?.url ?? '', width: picture.decodeWidth, height: picture.decodeHeight }}
+          cachePolicy="disk"
+          contentFit="cover"
+          contentPosition="center"
+          recyclingKey={`${heroId}-image`}
+          accessibilityIgnoresInvertColors
+        />
+        <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none" pointerEvents="none">
+          <Defs>
+            <LinearGradient id={gradientId} x1="0" y1="1" x2="0" y2="0">
+              <Stop offset="0" stopColor={gradient} stopOpacity={1} />
+              <Stop offset="0.25" stopColor={gradient} stopOpacity={0.75} />
+              <Stop offset="1" stopColor={gradient} stopOpacity={0} />
+            </LinearGradient>
+          </Defs>
+          <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${gradientId})`} />
+        </Svg>
+      </View>
+      <View style={StyleSheet.absoluteFill}>
+        <View style={{ height: delegate.topInset }} />
+        <View style={styles.buttonRow}>
+          <IconButton icon={icons.icLeft} onPress={delegate.backTapped} label="back" testID="details-back" />
+          <IconButton icon={icons.icMoreHoritz} onPress={delegate.moreTapped} label="more" testID="details-more" />
+        </View>
+        <View style={styles.info}>
+          <View style={styles.titleArea}>
+            <HeroWithMaterial tag={`${heroId}-title`}>
+              <Text style={theme.tsNewsDetailsTitle} testID="details-title">
+                {news.title ?? ''}
+              </Text>
+            </HeroWithMaterial>
+          </View>
+          <View style={styles.sourceRow}>
+            <ExpoImage
+              style={styles.logo}
+              source={{ uri: news.source?.sourceLogo ?? '' }}
+              contentFit="cover"
+              testID={`${heroId}-sourceLogo`}
+              nativeID={`${heroId}-sourceLogo`}
+            />
+            <View style={styles.gap} />
+            <HeroWithMaterial tag={`${heroId}-sourceName`} style={styles.sourceName}>
+              <Text style={theme.tsNewsDetailsSourceName} numberOfLines={1}>
+                {news.source?.sourceName ?? ''}
+              </Text>
+            </HeroWithMaterial>
+            <Text style={theme.tsNewsDetailsSourceDate} testID="details-time">
+              {DateUtils.getTimeAgoByString(news.pubDate)}
+            </Text>
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: '100%', overflow: 'hidden' },
+  picture: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 2 },
+  buttonRow: { height: 56, flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 4 },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  info: { flex: 1, paddingLeft: 16, paddingTop: 16, paddingRight: 16, paddingBottom: 6, overflow: 'hidden' },
+  titleArea: { flex: 3, justifyContent: 'flex-end', alignItems: 'flex-start', overflow: 'hidden' },
+  sourceRow: { flex: 1, minHeight: 42, flexDirection: 'row', alignItems: 'center' },
+  logo: { width: 21, height: 21, borderRadius: 10.5 },
+  gap: { width: 6 },
+  sourceName: { flex: 1 },
+});
