@@ -53,3 +53,24 @@ test('a reload keeps the reader: no second user is created on the server', async
   const reply = await fetch(`${server.origin}/api/user.php`, { method: 'POST', body: form });
   expect(((await reply.json()) as { data: { userId: string } }).data.userId).toBe(userId);
 });
+
+test('after a restart the article read stays dimmed; the page read in the web view does not', async ({ page, server }) => {
+  const trending = await apiNews(server.origin, '-1');
+  const compact = trending.slice(1, 8);
+  const article = compact.find((n) => n.source?.instantReady !== '0');
+  const webPage = compact.find((n) => n.source?.instantReady === '0');
+  test.skip(!article || !webPage, 'the seed has no such pair among the first cards');
+  await openHome(page);
+  for (const item of [article!, webPage!]) {
+    await page.getByTestId(`news-card-minimal-${item.id}`).click();
+    await expect(page).toHaveURL(item === article ? /\/newsDetails\// : /\/webview\//);
+    if (item === article) await expect.poll(() => page.evaluate(() => window.localStorage.getItem('readed_news') ?? '')).toContain(item.id);
+    await page.goBack();
+    await expect.poll(() => compactTitleAlpha(page, item.id)).toBeCloseTo(0.4, 2);
+  }
+
+  await page.reload();
+  await expect(page.getByTestId(`news-card-minimal-${article!.id}`)).toBeVisible();
+  await expect.poll(() => compactTitleAlpha(page, article!.id)).toBeCloseTo(0.4, 2);
+  expect(await compactTitleAlpha(page, webPage!.id)).toBe(1);
+});

@@ -49,3 +49,17 @@ test('a pull on the list reloads it in the browser too', async ({ page, server }
   await expect(page.getByTestId('page-news')).toBeVisible();
   expect(page.url()).not.toContain('/newsDetails/');
 });
+
+test('the menu opens the settings; coming back shows the same tab and list', async ({ page, server }) => {
+  const [world] = await apiCategories(server.origin);
+  const worldNews = await apiNews(server.origin, world.id);
+  await openHome(page);
+  await tab(page, world.name).click();
+  await expect(page.getByTestId(`news-card-big-${worldNews[0].id}`)).toBeVisible();
+
+  await page.getByTestId('news-menu-button').click();
+  await expect(page).toHaveURL(/\/settings$/);
+  await page.goBack();
+  await expect(tab(page, world.name)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId(`news-card-big-${worldNews[0].id}`)).toBeVisible();
+});
