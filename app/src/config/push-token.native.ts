@@ -10,8 +10,7 @@ export function createPushTokenSource(): PushTokenSource {
       if (BuildSettings.firestoreEmulatorHost !== null) return developmentPushToken();
       // Loaded only here: development builds and jest never touch the native push module.
       const Notifications = await import('expo-notifications');
-      const permission = await Notifications.getPermissionsAsync();
-      if (!permission.granted && permission.canAskAgain) await Notifications.requestPermissionsAsync();
+      // Only the token: the app asks the messaging service for nothing else.
       const token = await Notifications.getDevicePushTokenAsync();
       if (typeof token.data !== 'string') throw new TypeError('The push service returned a token that is not a text');
       return token.data;
