@@ -43,10 +43,9 @@ export function encodeUriComponentSafe(text: string): string {
 }
 
 export class EncodeUtils {
-  /** A model through its JSON writing, anything else as JSON (a text keeps its quotes), then URI-encoded. */
+  /** A model (also inside a list or map) through its JSON writing, anything else as JSON (a text keeps its quotes), then URI-encoded. */
   static encodeObject(value: unknown): string {
-    const json = isJsonWritable(value) ? value.toJson() : value;
-    const text = JSON.stringify(json);
+    const text = JSON.stringify(value, (_key, item: unknown) => (isJsonWritable(item) ? item.toJson() : item));
     return encodeUriComponentSafe(text === undefined ? 'null' : text);
   }
 

@@ -89,7 +89,9 @@ export class PrefUtils {
     return run;
   }
 
+  /** Waits for the appends issued before it, so a read that follows a save sees the saved id. */
   static async getReadedNews(): Promise<string[]> {
+    await PrefUtils.readedNewsQueue;
     return (await read(KEY_READED_NEWS, 'stringList')) ?? [];
   }
 

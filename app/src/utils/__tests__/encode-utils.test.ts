@@ -19,6 +19,7 @@ describe('EncodeUtils', () => {
     const back = NewsMinimal.fromJson(EncodeUtils.decodeObject(EncodeUtils.encodeObject(item)));
     expect(back.toJson()).toEqual(item.toJson());
     expect(EncodeUtils.decodeObject(EncodeUtils.encodeObject(new Category({ id: '1' })))).toEqual({ id: '1', name: null });
+    expect(EncodeUtils.decodeObject(EncodeUtils.encodeObject({ list: [new Category({ id: '2' })] }))).toEqual({ list: [{ id: '2', name: null }] });
   });
 
   test('a lone surrogate does not throw and survives the round trip (JSON escapes it as \\uXXXX)', () => {

@@ -43,9 +43,10 @@ describe('PrefUtils', () => {
     expect(await raw('readed_news')).toBe('{"type":"stringList","value":["7","9","7"]}');
   });
 
-  test('overlapping saves of read news both keep their entry', async () => {
-    await Promise.all([PrefUtils.saveReadedNews('a'), PrefUtils.saveReadedNews('b'), PrefUtils.saveReadedNews('c')]);
+  test('overlapping saves of read news both keep their entry, and a read issued after them sees them', async () => {
+    const saves = [PrefUtils.saveReadedNews('a'), PrefUtils.saveReadedNews('b'), PrefUtils.saveReadedNews('c')];
     expect(await PrefUtils.getReadedNews()).toEqual(['a', 'b', 'c']);
+    await Promise.all(saves);
   });
 
   test('a failed append does not block the ones after it', async () => {
