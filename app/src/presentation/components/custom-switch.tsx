@@ -71,7 +71,7 @@ export function CustomSwitch({ value, onChanged, accessibilityLabel, testID }: C
       onPress={onPress}
       accessibilityRole="switch"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ checked: own }}
+      aria-checked={own}
       testID={testID}
       style={styles.target}
     >

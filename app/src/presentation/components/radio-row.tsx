@@ -18,7 +18,7 @@ export function RadioRow({ label, selected, onSelect, testID }: RadioRowProps) {
       onPress={onSelect}
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ checked: selected, selected }}
+      aria-checked={selected}
       android_ripple={{ color: theme.dividerColor }}
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.dividerColor }]}
       testID={testID}

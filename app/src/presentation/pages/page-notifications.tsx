@@ -53,7 +53,7 @@ export function PageNotifications() {
                     onPress={() => repository.selectTapped(item)}
                     accessibilityRole="checkbox"
                     accessibilityLabel={name}
-                    accessibilityState={{ checked: selected }}
+                    aria-checked={selected}
                     style={styles.tick}
                     testID={`category-tick-${item.id ?? ''}`}
                   >

@@ -52,7 +52,7 @@ export function PageSources() {
           onPress={() => repository.blockTapped(source)}
           accessibilityRole="switch"
           accessibilityLabel={`${strings.getString('blocking')}: ${name}`}
-          accessibilityState={{ checked: blocked }}
+          aria-checked={blocked}
           style={styles.toggle}
           testID={`source-block-${source.sourceId ?? ''}`}
         >
