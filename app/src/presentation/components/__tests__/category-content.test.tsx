@@ -50,7 +50,7 @@ function renderPage(ui: ReactElement, bloc: NewsBloc = newsBloc()) {
 
 const titleColor = (id: string) => {
   const card = screen.getByTestId(`news-card-minimal-${id}`);
-  const title = card.findAll((n) => n.props.testID === 'news-card-minimal-title')[0];
+  const title = card.findAll((n: { props: Record<string, any> }) => n.props.testID === 'news-card-minimal-title')[0];
   return StyleSheet.flatten(title.props.style).color as string;
 };
 
@@ -102,10 +102,10 @@ describe('dimming', () => {
     renderPage(<CategoryContent category={trending} readedNewsIdList={['a', 'c']} newsList={[news('a'), news('b'), news('c')]} />);
     // The first card is big and never dimmed.
     const big = screen.getByTestId('news-card-big-a');
-    expect(big.findAll((n) => StyleSheet.flatten(n.props.style)?.opacity === 0.4)).toHaveLength(0);
+    expect(big.findAll((n: { props: Record<string, any> }) => StyleSheet.flatten(n.props.style)?.opacity === 0.4)).toHaveLength(0);
     expect(titleColor('b')).toBe('#000000FF');
     expect(titleColor('c')).toBe('#00000066');
-    const picture = screen.getByTestId('news-card-minimal-c').findAll((n) => n.props.testID === 'news-card-minimal-picture')[0];
+    const picture = screen.getByTestId('news-card-minimal-c').findAll((n: { props: Record<string, any> }) => n.props.testID === 'news-card-minimal-picture')[0];
     expect(StyleSheet.flatten(picture.props.style).opacity).toBe(0.4);
   });
 });
