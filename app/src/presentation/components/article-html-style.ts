@@ -29,7 +29,7 @@ export interface ArticleStyle {
  */
 export function articleCss(root: string, style: ArticleStyle): string {
   return [
-    `${root} { padding: 16px; margin: 0; background-color: ${style.backgroundColor}; color: ${style.textColor}; font-size: ${style.fontSize}px; overflow-wrap: break-word; }`,
+    `${root} { padding: 16px; margin: 0; background-color: ${style.backgroundColor}; color: ${style.textColor}; font-size: ${style.fontSize}px; overflow-wrap: break-word; font-family: -apple-system, BlinkMacSystemFont, 'Segoe UI', Roboto, Helvetica, Arial, sans-serif; }`,
     `${root} body { margin: 0; }`,
     `${root} img, ${root} video, ${root} figure, ${root} table { max-width: 100%; height: auto; }`,
     `${root} figure { margin: 0 0 1em 0; }`,
