@@ -42,12 +42,18 @@ export interface LogRecord {
 type RecordListener = (record: LogRecord) => void;
 
 function now(): LogTime {
+  const wall = Date.now();
   const perf = (globalThis as { performance?: { timeOrigin?: number; now?: () => number } }).performance;
   if (perf && typeof perf.timeOrigin === 'number' && typeof perf.now === 'function') {
-    const micros = Math.floor((perf.timeOrigin + perf.now()) * 1000);
-    return { date: new Date(Math.floor(micros / 1000)), micros: micros % 1000 };
+    const precise = perf.timeOrigin + perf.now();
+    // The monotonic clock stops while some devices sleep; once it has drifted from the wall clock
+    // only the wall clock tells the right time.
+    if (Math.abs(precise - wall) < 2) {
+      const micros = Math.floor(precise * 1000);
+      return { date: new Date(Math.floor(micros / 1000)), micros: micros % 1000 };
+    }
   }
-  return { date: new Date(), micros: 0 };
+  return { date: new Date(wall), micros: 0 };
 }
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');

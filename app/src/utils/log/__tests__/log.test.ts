@@ -51,4 +51,22 @@ describe('Log', () => {
     off();
     expect(records).toEqual([{ name: 'Logger', error, stack: 's' }]);
   });
+
+  test('a monotonic clock that fell behind the wall clock (device sleep) does not set the time', () => {
+    Log.init();
+    const times: Date[] = [];
+    const off = Logger.root.onRecord((r) => times.push(r.time.date));
+    // A precise clock an hour behind the wall clock.
+    const perf = performance as { timeOrigin?: number };
+    const had = Object.getOwnPropertyDescriptor(perf, 'timeOrigin');
+    Object.defineProperty(perf, 'timeOrigin', { value: Date.now() - performance.now() - 3_600_000, configurable: true });
+    try {
+      Log.info('after sleep');
+    } finally {
+      if (had) Object.defineProperty(perf, 'timeOrigin', had);
+      else delete perf.timeOrigin;
+      off();
+    }
+    expect(Math.abs(times[0].getTime() - Date.now())).toBeLessThan(1000);
+  });
 });
