@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
 import { CatalogRepository } from '../src/store/catalog-repository.ts';
 import { NewsRepository } from '../src/store/news-repository.ts';
 import { fixtureDatabase, nonStringLeaves, startTestServer, type TestServer } from './support/test-server.ts';
@@ -90,6 +91,7 @@ describe('trending order', () => {
   ];
   let server: TestServer;
   let cleanup: () => void;
+  let dbPath: string;
   before(async () => {
     const fixture = fixtureDatabase((db) => {
       const catalog = new CatalogRepository(db);
@@ -112,7 +114,8 @@ describe('trending order', () => {
       }
     });
     cleanup = fixture.cleanup;
-    server = await startTestServer({ dbPath: fixture.dbPath, seed: false });
+    dbPath = fixture.dbPath;
+    server = await startTestServer({ dbPath, seed: false });
   });
   after(async () => {
     await server.close();
@@ -143,5 +146,17 @@ describe('trending order', () => {
     }
     const { body } = await getJson(`${server.origin}/api/get.php`);
     assert.deepEqual(body.data.map((n: { id: string }) => n.id), ['2', '1', '3', '4']);
+  });
+
+  test('a write by another process to the database file shows in the next list', async () => {
+    await getJson(`${server.origin}/api/get.php`);
+    const other = new Database(dbPath);
+    try {
+      other.prepare('UPDATE news SET views = 1000000 WHERE id = 4').run();
+    } finally {
+      other.close();
+    }
+    const { body } = await getJson(`${server.origin}/api/get.php`);
+    assert.deepEqual(body.data.map((n: { id: string }) => n.id), ['4', '2', '1', '3']);
   });
 });

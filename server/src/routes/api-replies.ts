@@ -1,5 +1,4 @@
 import type { CategoryRow, SourceRow } from '../store/catalog-repository.ts';
-import type { NewsRow } from '../store/news-repository.ts';
 import type { UserSettings } from '../store/user-repository.ts';
 import { absoluteUrl } from './request-origin.ts';
 
@@ -15,21 +14,6 @@ export function sourceJson(s: Pick<SourceRow, 'id' | 'name' | 'logoUrl' | 'insta
     source_logo: absoluteUrl(origin, s.logoUrl),
     source_id: String(s.id),
     instantReady: s.instantReady ? '1' : '0',
-  };
-}
-
-export function newsJson(n: NewsRow, score: number, origin: string) {
-  return {
-    id: String(n.id),
-    link: absoluteUrl(origin, n.link),
-    title: n.title,
-    ...(n.image && {
-      image: { url: absoluteUrl(origin, n.image.url), width: String(n.image.width), height: String(n.image.height) },
-    }),
-    score: score.toFixed(4),
-    pub_date: String(n.pubDate),
-    content_id: n.contentId,
-    source: sourceJson(n.source, origin),
   };
 }
 

@@ -4,12 +4,15 @@ import type { ServerOptions } from '../config.ts';
 import type { Db } from '../store/database.ts';
 import { CatalogRepository } from '../store/catalog-repository.ts';
 import { NewsRepository } from '../store/news-repository.ts';
-import { TRENDING_POOL, rankTrending, trendingScore } from '../store/news-ranking.ts';
-import { filterForReader } from '../store/reader-filter.ts';
+import { changeStamp } from '../store/change-stamp.ts';
+import { NewsLists } from '../store/news-lists.ts';
+import { TRENDING_SIZE, trendingScore } from '../store/news-ranking.ts';
+import { readerFilter } from '../store/reader-filter.ts';
 import { SETTINGS_LISTS, UserRepository, type SettingsList, type UserSettings } from '../store/user-repository.ts';
 import { ApiError, installJsonErrors } from './api-errors.ts';
-import { categoryJson, newsJson, settingsJson, sourceJson } from './api-replies.ts';
+import { categoryJson, settingsJson, sourceJson } from './api-replies.ts';
 import { FORM_LIMITS, readFormFields } from './form-fields.ts';
+import { NewsListBodies, newsItemTemplate } from './news-item-json.ts';
 import { originResolver } from './request-origin.ts';
 
 type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
@@ -44,6 +47,9 @@ export async function registerApiRoutes(app: FastifyInstance, db: Db, options: S
   const catalog = new CatalogRepository(db);
   const news = new NewsRepository(db);
   const users = new UserRepository(db);
+  // get.php is the hot path: its lists are ranked and serialised once per snapshot, not per request.
+  const lists = new NewsLists(news, changeStamp(db), (row, now) => newsItemTemplate(row, trendingScore(row.views, row.pubDate, now)));
+  const bodies = new NewsListBodies();
   const originOf = originResolver(app, options.publicOrigin);
 
   function knownUser(userId: string): UserSettings {
@@ -107,25 +113,23 @@ export async function registerApiRoutes(app: FastifyInstance, db: Db, options: S
       });
 
       endpoint('/get.php', {
-        GET: async (request) => {
+        GET: async (request, reply) => {
           const userId = queryParam(request, 'userId');
           const categoryParam = queryParam(request, 'categoryId');
           // A bare or empty userId is what the app sends before it knows its user: unfiltered.
           const user = userId ? knownUser(userId) : undefined;
-          const now = Math.floor(Date.now() / 1000);
-          let items;
+          let list;
+          let size = Infinity;
           if (categoryParam === undefined || categoryParam === '-1') {
-            const pool = news.newestItems(TRENDING_POOL);
-            items = rankTrending(user ? filterForReader(pool, user) : pool, now);
+            list = lists.trending();
+            size = TRENDING_SIZE;
           } else {
             if (categoryParam === '') throw new ApiError(400, 'query parameter categoryId is empty');
-            const categoryId = numericId(categoryParam, 'categoryId');
-            if (!news.hasCategory(categoryId)) throw new ApiError(404, 'unknown category');
-            const all = news.inCategory(categoryId);
-            items = user ? filterForReader(all, user) : all;
+            list = lists.category(numericId(categoryParam, 'categoryId'));
+            if (!list) throw new ApiError(404, 'unknown category');
           }
-          const origin = originOf(request);
-          return { data: items.map((n) => newsJson(n, trendingScore(n.views, n.pubDate, now), origin)) };
+          const keep = user && readerFilter(user);
+          return reply.type('application/json; charset=utf-8').send(bodies.body(list, size, keep, originOf(request)));
         },
       });
 

@@ -40,7 +40,12 @@ export function originResolver(app: FastifyInstance, publicOrigin: string | unde
   };
 }
 
-/** Prefixes paths on this server ("/demo/…") with the origin; absolute URLs pass unchanged. */
+/** A path on this server ("/demo/…"), which links carry with the origin in front; not "//host/…". */
+export function isOwnPath(urlOrPath: string): boolean {
+  return urlOrPath.startsWith('/') && !urlOrPath.startsWith('//');
+}
+
+/** Prefixes paths on this server with the origin; absolute URLs pass unchanged. */
 export function absoluteUrl(origin: string, urlOrPath: string): string {
-  return urlOrPath.startsWith('/') && !urlOrPath.startsWith('//') ? origin + urlOrPath : urlOrPath;
+  return isOwnPath(urlOrPath) ? origin + urlOrPath : urlOrPath;
 }

@@ -14,17 +14,18 @@ export function splitList(text: string): string[] {
 }
 
 /**
- * Drops items of blocked sources and items whose title holds a blocked word. Words match as plain,
+ * What a reader's blocks let through, or undefined when nothing is blocked. Words match as plain,
  * case-insensitive substrings: no character has a pattern meaning, which is why this runs here and
  * not as SQL LIKE.
  */
-export function filterForReader(items: NewsRow[], blocks: ReaderBlocks): NewsRow[] {
+export function readerFilter(blocks: ReaderBlocks): ((item: NewsRow) => boolean) | undefined {
   const sources = new Set(splitList(blocks.blockedSources));
   const words = splitList(blocks.blockedWords).map((w) => w.toLowerCase());
-  if (sources.size === 0 && words.length === 0) return items;
-  return items.filter((item) => {
+  if (sources.size === 0 && words.length === 0) return undefined;
+  return (item) => {
     if (sources.has(String(item.source.id))) return false;
     const title = item.title.toLowerCase();
     return !words.some((word) => title.includes(word));
-  });
+  };
 }
+

@@ -1,0 +1,103 @@
+import type { NewsRow } from '../store/news-repository.ts';
+import type { ListEntry } from '../store/news-lists.ts';
+import { isOwnPath } from './request-origin.ts';
+
+/**
+ * The UTF-8 JSON text of a reply piece, cut where the request's origin goes (links to this server's
+ * own pages carry it). Made once per item and list snapshot; a request only puts in its origin.
+ */
+export type OriginTemplate = readonly Buffer[];
+
+const LIST_START = Buffer.from('{"data":[');
+const LIST_END = Buffer.from(']}');
+const COMMA = Buffer.from(',');
+
+/**
+ * `{"data":[item,…]}` from the items' templates, as bytes: joining ready buffers is cheaper than
+ * building and serialising objects, and a buffer goes to the socket without another encoding.
+ */
+export function newsListBody(items: readonly OriginTemplate[], origin: string): Buffer {
+  const escapedOrigin = Buffer.from(JSON.stringify(origin).slice(1, -1));
+  const parts: Buffer[] = [LIST_START];
+  let length = LIST_START.length + LIST_END.length + Math.max(0, items.length - 1);
+  items.forEach((template, index) => {
+    if (index > 0) parts.push(COMMA);
+    template.forEach((part, i) => {
+      if (i > 0) {
+        parts.push(escapedOrigin);
+        length += escapedOrigin.length;
+      }
+      parts.push(part);
+      length += part.length;
+    });
+  });
+  parts.push(LIST_END);
+  return Buffer.concat(parts, length);
+}
+
+class TemplateBuilder {
+  private readonly parts: string[] = [''];
+
+  text(json: string): this {
+    this.parts[this.parts.length - 1] += json;
+    return this;
+  }
+
+  /** A string member that links here: "origin" + path when it is an own path, else as it is. */
+  link(urlOrPath: string): this {
+    if (!isOwnPath(urlOrPath)) return this.text(JSON.stringify(urlOrPath));
+    // Escaping works character by character, so escaping the origin and the path apart and joining
+    // them gives the text of the joined string.
+    this.text('"');
+    this.parts.push('');
+    return this.text(JSON.stringify(urlOrPath).slice(1));
+  }
+
+  done(): OriginTemplate {
+    return this.parts.map((part) => Buffer.from(part));
+  }
+}
+
+const str = (value: string): string => JSON.stringify(value);
+
+/**
+ * One item of the news list format; every member is a JSON string (numbers in decimal), members
+ * in this order, `image` left out when the item has no picture.
+ */
+export function newsItemTemplate(n: NewsRow, score: number): OriginTemplate {
+  const b = new TemplateBuilder();
+  b.text(`{"id":${str(String(n.id))},"link":`).link(n.link);
+  b.text(`,"title":${str(n.title)}`);
+  if (n.image) {
+    b.text(',"image":{"url":').link(n.image.url);
+    b.text(`,"width":${str(String(n.image.width))},"height":${str(String(n.image.height))}}`);
+  }
+  b.text(`,"score":${str(score.toFixed(4))},"pub_date":${str(String(n.pubDate))},"content_id":${str(n.contentId)}`);
+  b.text(`,"source":{"source_name":${str(n.source.name)},"source_logo":`).link(n.source.logoUrl);
+  b.text(`,"source_id":${str(String(n.source.id))},"instantReady":${str(n.source.instantReady ? '1' : '0')}}}`);
+  return b.done();
+}
+
+/** Reply bodies of news lists; the last unfiltered one is kept, since most readers block nothing. */
+export class NewsListBodies {
+  private last: { list: readonly ListEntry<OriginTemplate>[]; size: number; origin: string; body: Buffer } | undefined;
+
+  /** The first `size` items of `list` that `keep` lets through (all when it is absent). */
+  body(
+    list: readonly ListEntry<OriginTemplate>[],
+    size: number,
+    keep: ((row: NewsRow) => boolean) | undefined,
+    origin: string,
+  ): Buffer {
+    const last = this.last;
+    if (!keep && last && last.list === list && last.size === size && last.origin === origin) return last.body;
+    const items: OriginTemplate[] = [];
+    for (const entry of list) {
+      if (items.length >= size) break;
+      if (!keep || keep(entry.row)) items.push(entry.view);
+    }
+    const body = newsListBody(items, origin);
+    if (!keep) this.last = { list, size, origin, body };
+    return body;
+  }
+}
