@@ -19,6 +19,7 @@ test('switching to the light theme and back redraws every screen and survives a 
   await expect.poll(() => storedPref<number>(page, 'app_theme')).toBe(0);
   // The screens below are redrawn too.
   expect(await backgroundOf(page, 'page-settings')).toBe(WHITE);
+  expect(await page.getByTestId('settings-row-sources').getByText('Sources').evaluate((el) => getComputedStyle(el).color)).toBe(BLACK);
 
   await page.reload();
   await expect(page.getByTestId('page-theme')).toBeVisible();

@@ -13,10 +13,17 @@ export interface SettingsPageProps {
   children: ReactNode;
 }
 
+/**
+ * Redraws the calling screen on every theme change. Each screen calls it itself: content it hands
+ * to a frame is drawn by the screen, so a redraw of the frame alone would keep the old colours.
+ */
+export function useThemeRedraw(): void {
+  useBlocState(useBloc(BlocTheme));
+}
+
 /** The frame of every settings screen: the page colour of the current theme under the app bar. */
 export function SettingsPage({ title, onBack, testID, children }: SettingsPageProps) {
-  // Redrawn on every theme change; colours are read from the current theme while drawing.
-  useBlocState(useBloc(BlocTheme));
+  useThemeRedraw();
   const theme = BlocTheme.theme;
   const insets = useContext(SafeAreaInsetsContext);
   return (

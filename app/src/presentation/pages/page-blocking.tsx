@@ -6,7 +6,7 @@ import { BlocSettings } from '../../bloc/settings/bloc-settings';
 import { BlocTheme } from '../../bloc/theme/bloc-theme';
 import { AppLocalizations } from '../../config/app-localizations';
 import { AssetManager } from '../../utils/asset-manager';
-import { SettingsPage } from '../components/settings-page';
+import { SettingsPage, useThemeRedraw } from '../components/settings-page';
 import { SettingsTextField } from '../components/settings-text-field';
 import { PageBlockingRepository } from '../repositories/page-blocking-repository';
 import { useScreenController } from '../repositories/use-screen-controller';
@@ -23,6 +23,7 @@ function LetterGlyph({ color }: { color: string }) {
 
 /** The reader's blocked words: the word field with its add button, and the list with remove buttons. */
 export function PageBlocking() {
+  useThemeRedraw();
   const blocSettings = useBloc(BlocSettings);
   // Initialised as it is made, so the first frame already lists the words.
   const repository = useScreenController(() => {
@@ -59,7 +60,7 @@ export function PageBlocking() {
         <FlatList
           style={styles.list}
           data={words.length === 0 ? [null] : words.map((word, index) => ({ word, index }))}
-          extraData={words.join(',') + words.length}
+          extraData={[words.join(','), words.length, theme]}
           keyboardShouldPersistTaps="handled"
           keyExtractor={(item, i) => (item === null ? 'empty' : `w-${i}`)}
           renderItem={({ item }) =>

@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { BlocTheme } from '../../bloc/theme/bloc-theme';
 import { AppLocalizations } from '../../config/app-localizations';
-import { SettingsPage } from '../components/settings-page';
+import { SettingsPage, useThemeRedraw } from '../components/settings-page';
 import { PageFeedbackRepository } from '../repositories/page-feedback-repository';
 import { useScreenController } from '../repositories/use-screen-controller';
 
@@ -14,6 +14,7 @@ const webNoOutline = { outlineStyle: 'none' } as object;
  * composer instead. Reached only by its route. What is typed lives in the fields until the screen closes.
  */
 export function PageFeedback() {
+  useThemeRedraw();
   const repository = useScreenController(() => new PageFeedbackRepository());
   const strings = AppLocalizations.of();
   const theme = BlocTheme.theme;

@@ -7,12 +7,13 @@ import { BlocTheme } from '../../bloc/theme/bloc-theme';
 import { AppLocalizations } from '../../config/app-localizations';
 import { AssetManager } from '../../utils/asset-manager';
 import { CustomSwitch } from '../components/custom-switch';
-import { SettingsPage } from '../components/settings-page';
+import { SettingsPage, useThemeRedraw } from '../components/settings-page';
 import { PageNotificationsRepository } from '../repositories/page-notifications-repository';
 import { useScreenController } from '../repositories/use-screen-controller';
 
 /** Whether to receive notifications at all, and for which categories. Reached only by its route. */
 export function PageNotifications() {
+  useThemeRedraw();
   const repository = useScreenController(() => new PageNotificationsRepository());
   const blocSettings = useBloc(BlocSettings);
   useEffect(() => repository.init(blocSettings), [repository, blocSettings]);
@@ -34,7 +35,7 @@ export function PageNotifications() {
           <FlatList
             style={styles.fill}
             data={categories.length === 0 ? [null] : categories}
-            extraData={repository.selectedCategoryIds.join(',')}
+            extraData={[repository.selectedCategoryIds.join(','), theme]}
             keyExtractor={(item, i) => (item === null ? 'empty' : `c-${item.id ?? ''}-${i}`)}
             renderItem={({ item }) => {
               if (item === null) {

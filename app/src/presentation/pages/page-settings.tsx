@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BlocTheme } from '../../bloc/theme/bloc-theme';
 import { AppLocalizations } from '../../config/app-localizations';
 import { AssetManager } from '../../utils/asset-manager';
-import { SettingsPage } from '../components/settings-page';
+import { SettingsPage, useThemeRedraw } from '../components/settings-page';
 import { PageSettingsRepository } from '../repositories/page-settings-repository';
 import { useScreenController } from '../repositories/use-screen-controller';
 
@@ -28,6 +28,7 @@ export function getRow(label: string, onTap: () => void, testID?: string) {
 
 /** The settings menu: four sub-screens and the feedback e-mail. */
 export function PageSettings() {
+  useThemeRedraw();
   const repository = useScreenController(() => new PageSettingsRepository());
   const strings = AppLocalizations.of();
   const theme = BlocTheme.theme;

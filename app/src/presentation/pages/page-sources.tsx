@@ -9,7 +9,7 @@ import { AppLocalizations } from '../../config/app-localizations';
 import type { Source } from '../../data/models/news/source';
 import { AssetManager } from '../../utils/asset-manager';
 import { WidgetUtils } from '../../utils/widget-utils';
-import { SettingsPage } from '../components/settings-page';
+import { SettingsPage, useThemeRedraw } from '../components/settings-page';
 import { SettingsTextField } from '../components/settings-text-field';
 import { PageSourcesRepository } from '../repositories/page-sources-repository';
 import { useScreenController } from '../repositories/use-screen-controller';
@@ -18,6 +18,7 @@ type Item = { kind: 'progress' } | { kind: 'notFound' } | { kind: 'source'; sour
 
 /** Blocking and unblocking whole news sources, with a search over their names. */
 export function PageSources() {
+  useThemeRedraw();
   const repository = useScreenController(() => new PageSourcesRepository());
   const blocSettings = useBloc(BlocSettings);
   // Subscribed before `init` sends the fetch, so the answering states are not missed.
@@ -73,7 +74,7 @@ export function PageSources() {
           renderItem={renderItem}
           keyExtractor={(item, i) => (item.kind === 'source' ? `s-${item.source.sourceId ?? i}-${i}` : item.kind)}
           keyboardShouldPersistTaps="handled"
-          extraData={repository.blockedSourceIds.join(',')}
+          extraData={[repository.blockedSourceIds.join(','), theme]}
         />
       </Pressable>
     </SettingsPage>

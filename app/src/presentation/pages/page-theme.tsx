@@ -4,7 +4,7 @@ import { useBloc } from '../../bloc/bloc-react';
 import { BlocTheme } from '../../bloc/theme/bloc-theme';
 import { AppLocalizations } from '../../config/app-localizations';
 import { RadioRow } from '../components/radio-row';
-import { SettingsPage } from '../components/settings-page';
+import { SettingsPage, useThemeRedraw } from '../components/settings-page';
 import { DARK_OPTION, LIGHT_OPTION, PageThemeRepository } from '../repositories/page-theme-repository';
 import { useScreenController } from '../repositories/use-screen-controller';
 
@@ -15,6 +15,7 @@ const options: readonly (readonly [number, string])[] = [
 
 /** Light or dark; the whole app is redrawn in the chosen theme. */
 export function PageTheme() {
+  useThemeRedraw();
   const blocTheme = useBloc(BlocTheme);
   // Initialised as it is made, so the first frame already shows the theme in force.
   const repository = useScreenController(() => {

@@ -238,7 +238,7 @@ const turns = async () => {
   for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
 };
 
-async function settle(bloc: Bloc<unknown, unknown>, event: unknown) {
+async function settle<E>(bloc: { add(event: E): void }, event: E) {
   bloc.add(event);
   await turns();
 }
