@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_PARSER_LIMITS, type ParserLimits } from './extraction/parser-limits.ts';
 
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -12,13 +13,38 @@ export interface ServerOptions {
   publicOrigin?: string;
   /** Extra origins (scheme, host, port) the article fetcher may reach despite the address guard. */
   parserAllowOrigins: string[];
+  /** Limits of one article fetch; each one left out takes its default (10 s, 5 MiB, 5 redirects). */
+  parserTimeoutMs?: number;
+  parserMaxBytes?: number;
+  parserMaxRedirects?: number;
   /** Seed the demo data into an empty database. */
   seed: boolean;
   logger: boolean;
 }
 
+/** A whole number from the environment, or the default when unset; anything else stops the start. */
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const text = env[name]?.trim();
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}: ${env[name]}`);
+  }
+  return value;
+}
+
+// A timer longer than this fires at once instead.
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+/** The settings from the environment; throws with the variable's name on a value that cannot be used. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
+  const limits: ParserLimits = {
+    parserTimeoutMs: wholeNumber(env, 'PARSER_TIMEOUT_MS', DEFAULT_PARSER_LIMITS.parserTimeoutMs, 1, MAX_TIMER_MS),
+    parserMaxBytes: wholeNumber(env, 'PARSER_MAX_BYTES', DEFAULT_PARSER_LIMITS.parserMaxBytes, 1, Number.MAX_SAFE_INTEGER),
+    parserMaxRedirects: wholeNumber(env, 'PARSER_MAX_REDIRECTS', DEFAULT_PARSER_LIMITS.parserMaxRedirects, 0, 20),
+  };
   return {
+    ...limits,
     dbPath: env.ZUVO_DB ?? path.join(serverRoot, 'data', 'zuvo.sqlite'),
     webRoot: env.ZUVO_WEB_ROOT ?? path.resolve(serverRoot, '..', 'app', 'dist'),
     publicOrigin: env.PUBLIC_ORIGIN || undefined,

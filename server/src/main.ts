@@ -1,14 +1,13 @@
 import { buildServer } from './app.ts';
 import { optionsFromEnv } from './config.ts';
 
-const options = optionsFromEnv();
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '0.0.0.0';
 
 let app;
 try {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${process.env.PORT}`);
-  app = await buildServer(options);
+  app = await buildServer(optionsFromEnv());
   await app.listen({ port, host });
 } catch (error) {
   console.error(`ZUVO could not start: ${error instanceof Error ? error.message : String(error)}`);

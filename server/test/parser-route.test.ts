@@ -236,3 +236,29 @@ test('the full server answers /parser, with its own origin allowed and other loc
     await new Promise((resolve) => other.server.close(resolve));
   }
 });
+
+test('/parser may be read from any origin without credentials, and answers the preflight', async () => {
+  const app = await buildServer({ dbPath: ':memory:', seed: false, parserAllowOrigins: [], logger: false });
+  app.get('/own-article.html', async (_req, reply) => reply.type('text/html').send(ARTICLE));
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const devServer = { origin: 'http://localhost:8081' };
+  try {
+    for (const [query, status] of [[q(`${origin}/own-article.html`), 200], [q('not a url'), 400], [q('http://127.0.0.2:9/'), 403]] as const) {
+      const res = await fetch(`${origin}/parser${query}`, { headers: devServer });
+      await res.arrayBuffer();
+      assert.equal(res.status, status, query);
+      assert.equal(res.headers.get('access-control-allow-origin'), '*', query);
+      assert.equal(res.headers.get('access-control-allow-credentials'), null);
+    }
+    const preflight = await fetch(`${origin}/parser${q(`${origin}/own-article.html`)}`, {
+      method: 'OPTIONS',
+      headers: { ...devServer, 'access-control-request-method': 'GET' },
+    });
+    assert.equal(preflight.status, 204);
+    assert.equal(preflight.headers.get('access-control-allow-origin'), '*');
+    assert.match(preflight.headers.get('access-control-allow-methods') ?? '', /\bGET\b/);
+  } finally {
+    await app.close();
+  }
+});
