@@ -66,7 +66,11 @@ test('the feedback form, opened by its route, sends nothing', async ({ page }) =
   await page.getByRole('textbox', { name: 'Your e-mail address' }).fill('reader@example.org');
   await page.getByRole('textbox', { name: 'Tell us what you think' }).fill('Nice app');
   await page.waitForLoadState('networkidle');
-  page.on('request', (r) => requests.push(r.url()));
+  // Start-up reads and the push registration (Firestore) may still be on their way; a send would
+  // be some other write.
+  page.on('request', (r) => {
+    if (r.method() !== 'GET' && !new URL(r.url()).pathname.startsWith('/v1/projects/')) requests.push(`${r.method()} ${r.url()}`);
+  });
   await page.getByRole('button', { name: 'Send', exact: true }).click();
   await page.waitForTimeout(500);
   await expect(page.getByTestId('page-feedback')).toBeVisible();
