@@ -13,7 +13,9 @@ import { registerParserRoutes, type ParserRouteOptions } from '../src/routes/par
 // Every server here listens on 127.0.0.1, and every URL below points at one of them.
 const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'parser');
 const ARTICLE = fs.readFileSync(path.join(fixtures, 'article.html'), 'utf8');
-const TIMEOUT_MS = 400;
+// Generous, so six loopback hops on a busy machine stay well inside it; the hang test uses its own short limit.
+const TIMEOUT_MS = 10_000;
+const HANG_TIMEOUT_MS = 400;
 const MAX_BYTES = 64 * 1024;
 
 /** Pages the parser's own server also serves, so they are on its own origin. */
@@ -164,12 +166,18 @@ describe('GET /parser', () => {
   });
 
   test('gives up on a page that never answers within the time limit', async () => {
-    const started = performance.now();
-    // by name, so the time limit also runs across the host lookup
-    const reply = await parse(parser.origin, q(`http://localhost:${new URL(parser.origin).port}/hang.html`));
-    const elapsed = performance.now() - started;
-    assert.equal(reply.status, 502);
-    assert.ok(elapsed >= TIMEOUT_MS - 50 && elapsed < TIMEOUT_MS + 1500, `took ${elapsed} ms`);
+    const impatient = await startParser({ parserAllowOrigins: [], parserTimeoutMs: HANG_TIMEOUT_MS });
+    try {
+      const started = performance.now();
+      // by name, so the time limit also runs across the host lookup
+      const reply = await parse(impatient.origin, q(`http://localhost:${new URL(impatient.origin).port}/hang.html`));
+      const elapsed = performance.now() - started;
+      assert.equal(reply.status, 502);
+      assert.match(reply.body.error ?? '', /did not answer within 400 ms/);
+      assert.ok(elapsed >= HANG_TIMEOUT_MS - 50 && elapsed < HANG_TIMEOUT_MS + 3000, `took ${elapsed} ms`);
+    } finally {
+      await impatient.app.close();
+    }
   });
 
   test('rejects missing and unusable URLs with 400', async () => {
