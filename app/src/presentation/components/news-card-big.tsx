@@ -3,8 +3,7 @@ import { Image as ExpoImage } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { useBloc, useBlocState } from '../../bloc/bloc-react';
-import { BlocTheme } from '../../bloc/theme/bloc-theme';
+import { useCurrentTheme } from '../../bloc/theme/use-current-theme';
 import type { NewsMinimal } from '../../data/models/news/news-mini';
 import { AssetManager } from '../../utils/asset-manager';
 import { HeroWithMaterial } from './hero-with-material';
@@ -22,8 +21,7 @@ export const CARD_CORNER_RADIUS = 9;
 
 /** The first card of a list: the picture filling the card, source and title over a dark gradient. */
 export function NewsCardBig({ news, categoryId, cardHeight }: NewsCardBigProps) {
-  useBlocState(useBloc(BlocTheme));
-  const theme = BlocTheme.theme;
+  const theme = useCurrentTheme();
   // Sized once, from the item the card was first given.
   const [picture] = useState(() => newsPictureSize(news.image, cardHeight));
   const heroId = `${categoryId}-${news.id}`;

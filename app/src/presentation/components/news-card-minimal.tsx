@@ -1,8 +1,7 @@
 import { cloneElement, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useBloc, useBlocState } from '../../bloc/bloc-react';
-import { BlocTheme } from '../../bloc/theme/bloc-theme';
+import { useCurrentTheme } from '../../bloc/theme/use-current-theme';
 import type { NewsMinimal } from '../../data/models/news/news-mini';
 import { AssetManager } from '../../utils/asset-manager';
 import { black, white, withOpacity } from './themes/color';
@@ -26,8 +25,7 @@ export const READ_OPACITY = 0.4;
 
 /** A compact row: title and source on the left, a square picture on the right; dimmed once read. */
 export function NewsCardMinimal({ news, categoryId, isNewsReaded, screenWidth, boxWidth }: NewsCardMinimalProps) {
-  useBlocState(useBloc(BlocTheme));
-  const theme = BlocTheme.theme;
+  const theme = useCurrentTheme();
   const dark = theme === DarkTheme.instance;
   const [picture] = useState(() => newsPictureSize(news.image, boxWidth));
   const opacity = isNewsReaded ? READ_OPACITY : 1.0;

@@ -2,8 +2,8 @@ import { useContext, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { useBloc, useBlocState } from '../../bloc/bloc-react';
 import { BlocTheme } from '../../bloc/theme/bloc-theme';
+import { useCurrentTheme } from '../../bloc/theme/use-current-theme';
 import { CommonAppBar } from './common-app-bar';
 
 export interface SettingsPageProps {
@@ -17,13 +17,10 @@ export interface SettingsPageProps {
  * Redraws the calling screen on every theme change. Each screen calls it itself: content it hands
  * to a frame is drawn by the screen, so a redraw of the frame alone would keep the old colours.
  */
-export function useThemeRedraw(): void {
-  useBlocState(useBloc(BlocTheme));
-}
 
 /** The frame of every settings screen: the page colour of the current theme under the app bar. */
 export function SettingsPage({ title, onBack, testID, children }: SettingsPageProps) {
-  useThemeRedraw();
+  useCurrentTheme();
   const theme = BlocTheme.theme;
   const insets = useContext(SafeAreaInsetsContext);
   return (

@@ -4,9 +4,10 @@ import Svg, { Path, Rect } from 'react-native-svg';
 import { useBloc } from '../../bloc/bloc-react';
 import { BlocSettings } from '../../bloc/settings/bloc-settings';
 import { BlocTheme } from '../../bloc/theme/bloc-theme';
+import { useCurrentTheme } from '../../bloc/theme/use-current-theme';
 import { AppLocalizations } from '../../config/app-localizations';
 import { AssetManager } from '../../utils/asset-manager';
-import { SettingsPage, useThemeRedraw } from '../components/settings-page';
+import { SettingsPage } from '../components/settings-page';
 import { SettingsTextField } from '../components/settings-text-field';
 import { PageBlockingRepository } from '../repositories/page-blocking-repository';
 import { useScreenController } from '../repositories/use-screen-controller';
@@ -23,7 +24,7 @@ function LetterGlyph({ color }: { color: string }) {
 
 /** The reader's blocked words: the word field with its add button, and the list with remove buttons. */
 export function PageBlocking() {
-  useThemeRedraw();
+  useCurrentTheme();
   const blocSettings = useBloc(BlocSettings);
   // Initialised as it is made, so the first frame already lists the words.
   const repository = useScreenController(() => {

@@ -1,8 +1,9 @@
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BlocTheme } from '../../bloc/theme/bloc-theme';
+import { useCurrentTheme } from '../../bloc/theme/use-current-theme';
 import { AppLocalizations } from '../../config/app-localizations';
-import { SettingsPage, useThemeRedraw } from '../components/settings-page';
+import { SettingsPage } from '../components/settings-page';
 import { PageFeedbackRepository } from '../repositories/page-feedback-repository';
 import { useScreenController } from '../repositories/use-screen-controller';
 
@@ -14,7 +15,7 @@ const webNoOutline = { outlineStyle: 'none' } as object;
  * composer instead. Reached only by its route. What is typed lives in the fields until the screen closes.
  */
 export function PageFeedback() {
-  useThemeRedraw();
+  useCurrentTheme();
   const repository = useScreenController(() => new PageFeedbackRepository());
   const strings = AppLocalizations.of();
   const theme = BlocTheme.theme;

@@ -3,11 +3,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TabBar, TabView, type Route, type TabBarProps } from 'react-native-tab-view';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { BlocProvider, useBloc, useBlocState } from '../../bloc/bloc-react';
+import { BlocProvider } from '../../bloc/bloc-react';
 import { NewsBloc } from '../../bloc/news-bloc/news-bloc';
 import { NewsCategoriesLoad } from '../../bloc/news-bloc/news-event';
 import { NewsCategoriesLoadSuccess, NewsLoadSuccess, type NewsState } from '../../bloc/news-bloc/news-state';
-import { BlocTheme } from '../../bloc/theme/bloc-theme';
+import { useCurrentTheme } from '../../bloc/theme/use-current-theme';
 import { AppLocalizations } from '../../config/app-localizations';
 import { NewsRepository } from '../../data/repositories/news/news-repository';
 import { NewsService } from '../../data/services/news/news-service';
@@ -53,8 +53,7 @@ export function PageNews() {
 }
 
 function NewsHome({ controller, newsBloc }: { controller: PageNewsRepository; newsBloc: NewsBloc }) {
-  useBlocState(useBloc(BlocTheme));
-  const theme = BlocTheme.theme;
+  const theme = useCurrentTheme();
   const context = useMemo<PageNewsContext>(() => ({ newsBloc }), [newsBloc]);
   const insets = useContext(SafeAreaInsetsContext) ?? noInsets;
 

@@ -4,16 +4,17 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useBloc } from '../../bloc/bloc-react';
 import { BlocSettings } from '../../bloc/settings/bloc-settings';
 import { BlocTheme } from '../../bloc/theme/bloc-theme';
+import { useCurrentTheme } from '../../bloc/theme/use-current-theme';
 import { AppLocalizations } from '../../config/app-localizations';
 import { AssetManager } from '../../utils/asset-manager';
 import { CustomSwitch } from '../components/custom-switch';
-import { SettingsPage, useThemeRedraw } from '../components/settings-page';
+import { SettingsPage } from '../components/settings-page';
 import { PageNotificationsRepository } from '../repositories/page-notifications-repository';
 import { useScreenController } from '../repositories/use-screen-controller';
 
 /** Whether to receive notifications at all, and for which categories. Reached only by its route. */
 export function PageNotifications() {
-  useThemeRedraw();
+  useCurrentTheme();
   const repository = useScreenController(() => new PageNotificationsRepository());
   const blocSettings = useBloc(BlocSettings);
   useEffect(() => repository.init(blocSettings), [repository, blocSettings]);

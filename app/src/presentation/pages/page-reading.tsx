@@ -4,9 +4,10 @@ import { useBloc } from '../../bloc/bloc-react';
 import { BlocFontSize } from '../../bloc/font-size/bloc-font-size';
 import { TextScaleFactor } from '../../bloc/font-size/font-size-event';
 import { BlocTheme } from '../../bloc/theme/bloc-theme';
+import { useCurrentTheme } from '../../bloc/theme/use-current-theme';
 import { AppLocalizations } from '../../config/app-localizations';
 import { RadioRow } from '../components/radio-row';
-import { SettingsPage, useThemeRedraw } from '../components/settings-page';
+import { SettingsPage } from '../components/settings-page';
 import { PageReadingRepository } from '../repositories/page-reading-repository';
 import { useScreenController } from '../repositories/use-screen-controller';
 
@@ -19,7 +20,7 @@ const options: readonly (readonly [TextScaleFactor, string])[] = [
 
 /** The four reading text sizes; the choice goes to the text-size state machine. */
 export function PageReading() {
-  useThemeRedraw();
+  useCurrentTheme();
   const blocFontSize = useBloc(BlocFontSize);
   // Initialised as it is made, so the first frame already shows the size in force.
   const repository = useScreenController(() => {

@@ -2,9 +2,10 @@ import { Fragment } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BlocTheme } from '../../bloc/theme/bloc-theme';
+import { useCurrentTheme } from '../../bloc/theme/use-current-theme';
 import { AppLocalizations } from '../../config/app-localizations';
 import { AssetManager } from '../../utils/asset-manager';
-import { SettingsPage, useThemeRedraw } from '../components/settings-page';
+import { SettingsPage } from '../components/settings-page';
 import { PageSettingsRepository } from '../repositories/page-settings-repository';
 import { useScreenController } from '../repositories/use-screen-controller';
 
@@ -28,7 +29,7 @@ export function getRow(label: string, onTap: () => void, testID?: string) {
 
 /** The settings menu: four sub-screens and the feedback e-mail. */
 export function PageSettings() {
-  useThemeRedraw();
+  useCurrentTheme();
   const repository = useScreenController(() => new PageSettingsRepository());
   const strings = AppLocalizations.of();
   const theme = BlocTheme.theme;

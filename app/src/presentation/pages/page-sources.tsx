@@ -5,11 +5,12 @@ import { FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-nat
 import { useBloc, useBlocListener } from '../../bloc/bloc-react';
 import { BlocSettings } from '../../bloc/settings/bloc-settings';
 import { BlocTheme } from '../../bloc/theme/bloc-theme';
+import { useCurrentTheme } from '../../bloc/theme/use-current-theme';
 import { AppLocalizations } from '../../config/app-localizations';
 import type { Source } from '../../data/models/news/source';
 import { AssetManager } from '../../utils/asset-manager';
 import { WidgetUtils } from '../../utils/widget-utils';
-import { SettingsPage, useThemeRedraw } from '../components/settings-page';
+import { SettingsPage } from '../components/settings-page';
 import { SettingsTextField } from '../components/settings-text-field';
 import { PageSourcesRepository } from '../repositories/page-sources-repository';
 import { useScreenController } from '../repositories/use-screen-controller';
@@ -18,7 +19,7 @@ type Item = { kind: 'progress' } | { kind: 'notFound' } | { kind: 'source'; sour
 
 /** Blocking and unblocking whole news sources, with a search over their names. */
 export function PageSources() {
-  useThemeRedraw();
+  useCurrentTheme();
   const repository = useScreenController(() => new PageSourcesRepository());
   const blocSettings = useBloc(BlocSettings);
   // Subscribed before `init` sends the fetch, so the answering states are not missed.

@@ -2,9 +2,10 @@ import { ScrollView } from 'react-native';
 
 import { useBloc } from '../../bloc/bloc-react';
 import { BlocTheme } from '../../bloc/theme/bloc-theme';
+import { useCurrentTheme } from '../../bloc/theme/use-current-theme';
 import { AppLocalizations } from '../../config/app-localizations';
 import { RadioRow } from '../components/radio-row';
-import { SettingsPage, useThemeRedraw } from '../components/settings-page';
+import { SettingsPage } from '../components/settings-page';
 import { DARK_OPTION, LIGHT_OPTION, PageThemeRepository } from '../repositories/page-theme-repository';
 import { useScreenController } from '../repositories/use-screen-controller';
 
@@ -15,7 +16,7 @@ const options: readonly (readonly [number, string])[] = [
 
 /** Light or dark; the whole app is redrawn in the chosen theme. */
 export function PageTheme() {
-  useThemeRedraw();
+  useCurrentTheme();
   const blocTheme = useBloc(BlocTheme);
   // Initialised as it is made, so the first frame already shows the theme in force.
   const repository = useScreenController(() => {
