@@ -86,10 +86,14 @@ async function main(): Promise<void> {
     console.log(`\nThroughput (${CONNECTIONS} connections, ${DURATION_S} s each, loopback)`);
     const bare = await load('bare route', `${base}/bench/bare`);
     const news = await load('get.php', trending);
-    console.log(
-      `get.php / bare: ${ratio(news.requests.average, bare.requests.average)} of the requests per second, ` +
-        `${ratio(news.latency.p99, bare.latency.p99)} the p99 latency`,
-    );
+    const categories = await getJson<{ data: { id: string }[] }>(`${base}/api/categories.php`);
+    const category = await load('get.php cat.', `${trending}&categoryId=${encodeURIComponent(categories.data[0].id)}`);
+    for (const [name, result] of [['get.php', news], ['get.php cat.', category]] as const) {
+      console.log(
+        `${name} / bare: ${ratio(result.requests.average, bare.requests.average)} of the requests per second, ` +
+          `${ratio(result.latency.p99, bare.latency.p99)} the p99 latency`,
+      );
+    }
 
     const links = await demoArticleLinks(base);
     if (links.length === 0) {
