@@ -16,7 +16,9 @@ test('blocking a source reaches the server and takes its items off the news list
 
   // The search is a case-insensitive substring match; no match shows the "notFound" text.
   const search = page.getByTestId('sources-search');
-  const all = await sources.locator('[data-testid^="source-row-"]').count();
+  // Every source the server offers is listed before the search narrows it.
+  const all = ((await (await request.get('/api/sources.php')).json()) as { data: unknown[] }).data.length;
+  await expect(sources.locator('[data-testid^="source-row-"]')).toHaveCount(all);
   await search.fill(name.slice(1, 5).toUpperCase());
   await expect(sources.getByText(name, { exact: true })).toBeVisible();
   expect(await sources.locator('[data-testid^="source-row-"]').count()).toBeLessThan(all);
