@@ -36,6 +36,8 @@ const config: ExpoConfig = {
     },
     // "host:port" of the Firestore-compatible endpoint; empty: the page's server; "none": the real Cloud Firestore.
     firestoreEmulatorHost: env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST ?? '',
+    // Set by `npm run dev`: the page comes from the development server, the data from this port.
+    serverPort: env.EXPO_PUBLIC_SERVER_PORT ?? '',
   },
 };
 

@@ -8,13 +8,31 @@ interface Extra {
   feedbackEmail?: string;
   firebase?: { apiKey: string; projectId: string; appId: string; messagingSenderId: string; vapidKey: string };
   firestoreEmulatorHost?: string;
+  /** Port of the server when it is not the one that served the page (the development server). */
+  serverPort?: string;
 }
 
 const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
 
+interface PageLocation {
+  origin?: string;
+  protocol?: string;
+  hostname?: string;
+}
+
+/**
+ * The server's origin when no address is configured: the page's own origin (the server hosts the web
+ * build), on the configured port when the page comes from the development server; on a phone in
+ * development, the machine that serves the bundle.
+ */
 function pageOrigin(): string {
-  const loc = (globalThis as { location?: { origin?: string } }).location;
-  return loc?.origin && loc.origin !== 'null' ? loc.origin : 'http://localhost:8080';
+  const loc = (globalThis as { location?: PageLocation }).location;
+  const port = extra.serverPort;
+  if (loc?.origin && loc.origin !== 'null') {
+    return port ? `${loc.protocol}//${loc.hostname}:${port}` : loc.origin;
+  }
+  const bundleHost = Constants.expoConfig?.hostUri?.replace(/:\d+$/, '');
+  return `http://${bundleHost || 'localhost'}:${port || '8080'}`;
 }
 
 function orDefault(value: string | undefined, fallback: () => string): string {
