@@ -3,6 +3,7 @@ import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { BlocTheme } from '../../bloc/theme/bloc-theme';
 import { AssetManager } from '../../utils/asset-manager';
+import { AppLocalizations } from '../../config/app-localizations';
 
 export interface CommonAppBarProps {
   title: string;
@@ -25,7 +26,7 @@ export function CommonAppBar({ title, onBack, actions = [] }: CommonAppBarProps)
           {title}
         </Text>
       </View>
-      <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="common-app-bar-back" onPress={() => onBack()} style={styles.leading}>
+      <Pressable accessibilityRole="button" accessibilityLabel={AppLocalizations.of().getString('back')} testID="common-app-bar-back" onPress={() => onBack()} style={styles.leading}>
         {AssetManager.instance.icLeftCircle}
       </Pressable>
       <View style={styles.spacer} />

@@ -5,6 +5,7 @@ import { useBloc, useBlocState } from '../../bloc/bloc-react';
 import { BlocTheme } from '../../bloc/theme/bloc-theme';
 import { AssetManager, type IconElement } from '../../utils/asset-manager';
 import type { GetString, PageNewsDetailsRepository } from '../repositories/page-news-details-repository';
+import { AppLocalizations } from '../../config/app-localizations';
 
 const SLIDE_MS = 220;
 const OFFSCREEN = 600;
@@ -65,7 +66,7 @@ export function MoreActionsSheet({ controller, getString }: { controller: PageNe
     <Modal visible={mounted} transparent animationType="none" onRequestClose={close} statusBarTranslucent>
       <View style={styles.root}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
-          <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="close" testID="sheet-backdrop" />
+          <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel={AppLocalizations.of().getString('close')} testID="sheet-backdrop" />
         </Animated.View>
         <Animated.View
           {...pan.panHandlers}

@@ -9,6 +9,7 @@ import { AssetManager, type IconElement } from '../../utils/asset-manager';
 import { DateUtils } from '../../utils/date-utils';
 import { HeroWithMaterial } from './hero-with-material';
 import { newsPictureSize, type NewsPictureSize } from './news-picture-size';
+import { AppLocalizations } from '../../config/app-localizations';
 
 export interface NewsDetailsSliverAppBarDelegateOptions {
   expandedHeight: number;
@@ -113,8 +114,8 @@ function NewsDetailsHeader({ delegate, height }: { delegate: NewsDetailsSliverAp
       <View style={StyleSheet.absoluteFill}>
         <View style={{ height: delegate.topInset }} />
         <View style={styles.buttonRow}>
-          <IconButton icon={icons.icLeft} onPress={delegate.backTapped} label="back" testID="details-back" />
-          <IconButton icon={icons.icMoreHoritz} onPress={delegate.moreTapped} label="more" testID="details-more" />
+          <IconButton icon={icons.icLeft} onPress={delegate.backTapped} label={AppLocalizations.of().getString('back')} testID="details-back" />
+          <IconButton icon={icons.icMoreHoritz} onPress={delegate.moreTapped} label={AppLocalizations.of().getString('more')} testID="details-more" />
         </View>
         <View style={styles.info}>
           <View style={styles.titleArea}>

@@ -75,7 +75,7 @@ export function PageBlocking() {
                 <Pressable
                   onPress={() => repository.removeWordTapped(item.index)}
                   accessibilityRole="button"
-                  accessibilityLabel={`Remove ${item.word}`}
+                  accessibilityLabel={`${AppLocalizations.of().getString('remove')} ${item.word}`}
                   style={styles.remove}
                   testID={`blocked-word-remove-${item.index}`}
                 >

@@ -104,7 +104,7 @@ function NewsHome({ controller, newsBloc }: { controller: PageNewsRepository; ne
         <Pressable
           onPress={() => void controller.menuTapped()}
           accessibilityRole="button"
-          accessibilityLabel="menu"
+          accessibilityLabel={AppLocalizations.of().getString('menu')}
           testID="news-menu-button"
           hitSlop={8}
           style={styles.menuButton}

@@ -34,7 +34,7 @@ export function PageWebView({ url, title }: { url: string; title: string }) {
         title={title}
         onBack={() => controller.backTapped()}
         actions={[
-          <Pressable key="more" accessibilityRole="button" accessibilityLabel="more" testID="web-view-more" onPress={moreTapped} style={styles.more}>
+          <Pressable key="more" accessibilityRole="button" accessibilityLabel={AppLocalizations.of().getString('more')} testID="web-view-more" onPress={moreTapped} style={styles.more}>
             {cloneElement(AssetManager.instance.icMoreHoritzColored, { width: 24, height: 24 })}
           </Pressable>,
         ]}
