@@ -11,14 +11,15 @@ function entry(path: string) {
 
 /**
  * The address bar follows the top screen, with its arguments exactly as encoded; a reload opens the
- * same screen above the splash (which runs the start-up) and, for article screens, the news home.
+ * same screen above the splash (which runs the start-up), with the news home between them.
  */
 export function appLinking(): LinkingOptions<StackParamList> {
   return {
     prefixes: [],
     getStateFromPath(path) {
-      const clean = path.split('#')[0] || '/';
-      const target = clean === '/' ? null : entry(clean);
+      const found = entry(path.split('#')[0] || '/');
+      // "/" with a query (a shared link's tracking tail) is the splash itself, not a screen above it.
+      const target = found && found.name !== '/' ? found : null;
       const routes = [entry('/')!];
       if (target && target.name !== '/news') routes.push(entry('/news')!);
       if (target) routes.push(target);

@@ -4,6 +4,7 @@ import { Bloc, type BlocObserver } from '../../bloc/bloc';
 import { EventAnalyticsCurrentScreen } from '../../bloc/analytics/analytics-event';
 import { NewsMinimal } from '../../data/models/news/news-mini';
 import { EncodeUtils } from '../../utils/encode-utils';
+import { appLinking } from '../app-linking.web';
 import { AppRouter } from '../app-router';
 import { PathRouter, TransitionType } from '../path-router';
 
@@ -87,6 +88,18 @@ describe('AppRouter handlers', () => {
     const screen = build(`/webview/${EncodeUtils.encodeObject(url)}/${EncodeUtils.encodeObject(title)}`);
     expect(screen.props).toEqual({ title, url });
     expect(reports()).toEqual(['WebView']);
+  });
+
+  test.each([
+    ['/', ['/']],
+    ['/?utm_source=x', ['/']],
+    ['/nothing', ['/']],
+    ['/news', ['/', '/news']],
+    ['/settings', ['/', '/news', '/settings']],
+  ])('a web reload of %s rebuilds the stack %j', (path, names) => {
+    const state = appLinking().getStateFromPath!(path, undefined);
+    expect(state?.routes.map((r) => r.name)).toEqual(names);
+    expect(state?.index).toBe(names.length - 1);
   });
 
   test.each([
