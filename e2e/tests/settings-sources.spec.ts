@@ -19,8 +19,13 @@ test('blocking a source reaches the server and takes its items off the news list
   // Every source the server offers is listed before the search narrows it.
   const all = ((await (await request.get('/api/sources.php')).json()) as { data: unknown[] }).data.length;
   await expect(sources.locator('[data-testid^="source-row-"]')).toHaveCount(all);
-  await search.fill(name.slice(1, 5).toUpperCase());
+  // Typed the way a reader does: tap the field, then type. A tap outside the controls takes the focus away.
+  await search.tap();
+  await page.keyboard.type(name.slice(1, 5).toUpperCase());
+  await expect(search).toHaveValue(name.slice(1, 5).toUpperCase());
   await expect(sources.getByText(name, { exact: true })).toBeVisible();
+  await sources.getByText(name, { exact: true }).tap();
+  await expect(search).not.toBeFocused();
   expect(await sources.locator('[data-testid^="source-row-"]').count()).toBeLessThan(all);
   await search.fill('no such source at all');
   await expect(sources.getByText('Nothing found', { exact: true })).toBeVisible();

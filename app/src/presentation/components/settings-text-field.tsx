@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { Keyboard, StyleSheet, TextInput, View, type TextInputProps, type ViewStyle } from 'react-native';
 
 import { BlocTheme } from '../../bloc/theme/bloc-theme';
 
@@ -15,7 +15,9 @@ export function SettingsTextField({ leading, trailing, placeholder, ...input }: 
   const theme = BlocTheme.theme;
   const textColor = theme.data.textColor;
   return (
-    <View style={[styles.field, { backgroundColor: theme.colorTextFieldFill }]}>
+    // The field claims the touch itself, so the screen's tap-outside handler does not take the
+    // focus straight back from it.
+    <View style={[styles.field, { backgroundColor: theme.colorTextFieldFill }]} onStartShouldSetResponder={claimTouch}>
       {leading}
       <TextInput
         {...input}
@@ -27,6 +29,21 @@ export function SettingsTextField({ leading, trailing, placeholder, ...input }: 
         style={[styles.input, { color: textColor }, webNoOutline]}
       />
       {trailing}
+    </View>
+  );
+}
+
+const claimTouch = () => true;
+
+/**
+ * The body of a screen with a settings field: a tap outside the controls takes the focus from the
+ * field, which closes the keyboard. It listens as a touch responder rather than for clicks, because
+ * a click in the field itself would reach it too and blur the field the moment it is focused.
+ */
+export function KeyboardDismissArea({ style, children }: { style?: ViewStyle; children: ReactNode }) {
+  return (
+    <View style={style} onStartShouldSetResponder={claimTouch} onResponderRelease={() => Keyboard.dismiss()}>
+      {children}
     </View>
   );
 }

@@ -8,7 +8,7 @@ import { useCurrentTheme } from '../../bloc/theme/use-current-theme';
 import { AppLocalizations } from '../../config/app-localizations';
 import { AssetManager } from '../../utils/asset-manager';
 import { SettingsPage } from '../components/settings-page';
-import { SettingsTextField } from '../components/settings-text-field';
+import { KeyboardDismissArea, SettingsTextField } from '../components/settings-text-field';
 import { PageBlockingRepository } from '../repositories/page-blocking-repository';
 import { useScreenController } from '../repositories/use-screen-controller';
 
@@ -46,8 +46,7 @@ export function PageBlocking() {
 
   return (
     <SettingsPage title={strings.getString('blocking')} onBack={() => repository.backTapped()} testID="page-blocking">
-      {/* A tap outside the controls takes the focus from the field, which closes the keyboard. */}
-      <Pressable style={styles.body} onPress={Keyboard.dismiss} accessible={false}>
+      <KeyboardDismissArea style={styles.body}>
         <SettingsTextField
           value={repository.wordText}
           onChangeText={(text) => repository.wordTextChanged(text)}
@@ -85,7 +84,7 @@ export function PageBlocking() {
             )
           }
         />
-      </Pressable>
+      </KeyboardDismissArea>
     </SettingsPage>
   );
 }

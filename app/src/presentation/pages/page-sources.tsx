@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useEffect } from 'react';
-import { FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useBloc, useBlocListener } from '../../bloc/bloc-react';
 import { BlocSettings } from '../../bloc/settings/bloc-settings';
@@ -11,7 +11,7 @@ import type { Source } from '../../data/models/news/source';
 import { AssetManager } from '../../utils/asset-manager';
 import { WidgetUtils } from '../../utils/widget-utils';
 import { SettingsPage } from '../components/settings-page';
-import { SettingsTextField } from '../components/settings-text-field';
+import { KeyboardDismissArea, SettingsTextField } from '../components/settings-text-field';
 import { PageSourcesRepository } from '../repositories/page-sources-repository';
 import { useScreenController } from '../repositories/use-screen-controller';
 
@@ -66,8 +66,7 @@ export function PageSources() {
 
   return (
     <SettingsPage title={strings.getString('sources')} onBack={() => repository.backTapped()} testID="page-sources">
-      {/* A tap outside the controls takes the focus from the field, which closes the keyboard. */}
-      <Pressable style={styles.body} onPress={Keyboard.dismiss} accessible={false}>
+      <KeyboardDismissArea style={styles.body}>
         <SettingsTextField placeholder={strings.getString('searchSources')} onChangeText={(text) => repository.searchInputOnChanged(text)} testID="sources-search" />
         <FlatList
           style={styles.list}
@@ -77,7 +76,7 @@ export function PageSources() {
           keyboardShouldPersistTaps="handled"
           extraData={[repository.blockedSourceIds.join(','), theme]}
         />
-      </Pressable>
+      </KeyboardDismissArea>
     </SettingsPage>
   );
 }
