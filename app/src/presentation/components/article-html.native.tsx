@@ -13,13 +13,27 @@ function escapeAttribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
 
+// A <meta http-equiv="refresh"> in the body would navigate with no tap, and the policy cannot stop it;
+// <base> and <link> have no place in an article either. Repeated until nothing is left, so that
+// removing one tag cannot join the pieces around it into a new one.
+const HEAD_ONLY_TAG = /<\/?(?:meta|base|link)\b[^>]*>?/gi;
+
+export function withoutHeadTags(html: string): string {
+  let current = html;
+  for (;;) {
+    const next = current.replace(HEAD_ONLY_TAG, '');
+    if (next === current) return current;
+    current = next;
+  }
+}
+
 export function articleDocument(html: string, style: { fontSize: number; backgroundColor: string; textColor: string }): string {
   return (
     '<!DOCTYPE html><html><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
     `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(CONTENT_POLICY)}">` +
     `<style>${articleCss('html', style)}</style>` +
-    `</head><body>${html}</body></html>`
+    `</head><body>${withoutHeadTags(html)}</body></html>`
   );
 }
 

@@ -26,7 +26,8 @@ export function ArticleHtml({ html, fontSize, backgroundColor, textColor, onLink
   const intercept = useCallback(
     (event: MouseEvent<HTMLDivElement>) => {
       const target = event.target as Element | null;
-      const anchor = target?.closest?.('a');
+      // Image-map areas navigate like anchors do.
+      const anchor = target?.closest?.('a, area');
       if (!anchor) return;
       event.preventDefault();
       // The attribute, not `anchor.href`: a relative href would otherwise resolve against the app.

@@ -135,7 +135,7 @@ function NewsDetailsHeader({ delegate, height }: { delegate: NewsDetailsSliverAp
             />
             <View style={styles.gap} />
             <HeroWithMaterial tag={`${heroId}-sourceName`} style={styles.sourceName}>
-              <Text style={theme.tsNewsDetailsSourceName} numberOfLines={1}>
+              <Text style={theme.tsNewsDetailsSourceDate} numberOfLines={1}>
                 {news.source?.sourceName ?? ''}
               </Text>
             </HeroWithMaterial>
