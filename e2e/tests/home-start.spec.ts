@@ -28,7 +28,12 @@ test('the bubble sits on the selected tab: its width less 6 on each side, 28 hig
     await expect(target).toHaveAttribute('aria-selected', 'true');
     // Let the bubble finish its move.
     await page.waitForTimeout(600);
-    const bubble = await page.getByTestId('bubble-tab-indicator').boundingBox();
+    // The bubble is drawn as two round ends and a strip between them.
+    const parts = await Promise.all(['start', 'middle', 'end'].map((id) => page.getByTestId(`bubble-tab-indicator-${id}`).boundingBox()));
+    expect(parts.every(Boolean)).toBe(true);
+    const left = Math.min(...parts.map((p) => p!.x));
+    const right = Math.max(...parts.map((p) => p!.x + p!.width));
+    const bubble = { x: left, width: right - left, y: parts[0]!.y, height: parts[0]!.height };
     const box = await target.boundingBox();
     expect(bubble && box).toBeTruthy();
     expect(Math.abs(bubble!.x - (box!.x + 6))).toBeLessThanOrEqual(1);

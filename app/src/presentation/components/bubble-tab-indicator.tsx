@@ -1,6 +1,6 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
-import { TabBarIndicator, type Route, type TabBarIndicatorProps } from 'react-native-tab-view';
+import { useMemo, type ReactNode } from 'react';
+import { Animated, StyleSheet, View, type ViewStyle } from 'react-native';
+import type { Route, TabBarIndicatorProps } from 'react-native-tab-view';
 
 export interface EdgeInsets {
   readonly top: number;
@@ -105,18 +105,13 @@ export class BubbleTabIndicator {
   }
 
   /**
-   * A `renderIndicator` for react-native-tab-view's TabBar. The tab bar's own style is kept (it
-   * carries the position of the selected tab); the indicator is stretched to the bar's height and the
-   * bubble is drawn inside it.
+   * A `renderIndicator` for react-native-tab-view's TabBar: the bubble drawn over the selected tab's
+   * area, following it while the bar animates between tabs.
    */
   renderIndicator<T extends Route>(): (props: TabBarIndicatorProps<T>) => ReactNode {
     const painter = this.createBoxPainter();
-    return function BubbleIndicator(props: TabBarIndicatorProps<T>) {
-      return (
-        <TabBarIndicator {...props} style={[props.style, styles.area]}>
-          <View testID="bubble-tab-indicator" pointerEvents="none" style={painter.bubbleStyle()} />
-        </TabBarIndicator>
-      );
+    return function renderBubble(props: TabBarIndicatorProps<T>) {
+      return <BubbleIndicator<T> {...props} painter={painter} />;
     };
   }
 }
@@ -174,6 +169,68 @@ export class BubblePainter {
   }
 }
 
-const styles = StyleSheet.create({
-  area: { top: 0, bottom: 0, height: 'auto', backgroundColor: 'transparent' },
-});
+type BubbleIndicatorProps<T extends Route> = TabBarIndicatorProps<T> & { painter: BubblePainter };
+
+function interpolate(position: Animated.AnimatedInterpolation<number>, outputRange: readonly number[]): Animated.AnimatedInterpolation<number> | number {
+  if (outputRange.length < 2) return outputRange[0] ?? 0;
+  return position.interpolate({ inputRange: outputRange.map((_, i) => i), outputRange: [...outputRange], extrapolate: 'clamp' });
+}
+
+/**
+ * The bubble as two end caps and a middle strip, moved and stretched by transforms only. The tab
+ * bar's own indicator stretches a 1-pixel view with scaleX on phones (the native driver cannot animate
+ * a width), which would squash the rounded ends and swallow the insets; here only the plain middle
+ * strip is stretched, so the ends stay round and the rectangle is exactly the painter's on every platform.
+ */
+function BubbleIndicator<T extends Route>({ painter, position, navigationState, getTabWidth, gap = 0, style }: BubbleIndicatorProps<T>) {
+  const d = painter.decoration;
+  const start = StyleSheet.flatten(style)?.start;
+  const routeCount = navigationState.routes.length;
+
+  const rects: Rect[] = [];
+  let x = typeof start === 'number' ? start : 0;
+  for (let i = 0; i < routeCount; i++) {
+    const width = getTabWidth(i);
+    rects.push(painter.paint({ x, y: 0 }, { width, height: 0 }));
+    x += width + gap;
+  }
+  // Drawn once the tabs up to the selected one have been measured.
+  const measured = navigationState.routes.slice(0, navigationState.index + 1).every((_, i) => getTabWidth(i) > 0);
+  // The vertical part does not depend on the tab: centred in the bar's height.
+  const { top, marginTop, height } = painter.bubbleStyle();
+  const bubbleHeight = typeof height === 'number' ? height : d.bubbleHeight;
+  const radius = Math.max(0, Math.min(d.bubbleRadius, bubbleHeight / 2));
+
+  const key = rects.map((r) => `${r.left}:${r.width}`).join(',');
+  const motion = useMemo(() => {
+    const strip = rects.map((r) => Math.max(0, r.width - 2 * radius));
+    return {
+      startX: interpolate(position, rects.map((r) => r.left)),
+      endX: interpolate(position, rects.map((r, i) => r.left + radius + strip[i])),
+      // A 1-pixel view scales about its centre.
+      stripX: interpolate(position, rects.map((r, i) => r.left + radius + strip[i] / 2 - 0.5)),
+      stripScale: interpolate(position, strip),
+    };
+    // The rectangles are rebuilt on every render; their values are what matters.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [position, key, radius]);
+
+  const band: ViewStyle = { position: 'absolute', left: 0, top, marginTop, height: bubbleHeight };
+  const cap: ViewStyle = { ...band, width: radius, overflow: 'hidden' };
+  const disc: ViewStyle = { position: 'absolute', top: 0, width: 2 * radius, height: bubbleHeight, borderRadius: radius, backgroundColor: d.bubbleColor };
+
+  return (
+    <View testID="bubble-tab-indicator" pointerEvents="none" style={[StyleSheet.absoluteFill, { opacity: measured ? 1 : 0 }]}>
+      <Animated.View testID="bubble-tab-indicator-start" style={[cap, { transform: [{ translateX: motion.startX }] }]}>
+        <View style={[disc, { left: 0 }]} />
+      </Animated.View>
+      <Animated.View
+        testID="bubble-tab-indicator-middle"
+        style={[band, { width: 1, backgroundColor: d.bubbleColor, transform: [{ translateX: motion.stripX }, { scaleX: motion.stripScale }] }]}
+      />
+      <Animated.View testID="bubble-tab-indicator-end" style={[cap, { transform: [{ translateX: motion.endX }] }]}>
+        <View style={[disc, { left: -radius }]} />
+      </Animated.View>
+    </View>
+  );
+}

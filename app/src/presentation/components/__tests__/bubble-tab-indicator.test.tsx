@@ -1,3 +1,7 @@
+import { Animated, StyleSheet } from 'react-native';
+import type { Route } from 'react-native-tab-view';
+import { render, screen } from '@testing-library/react-native';
+
 import { BubbleTabIndicator, EdgeInsets, TabBarIndicatorSize } from '../bubble-tab-indicator';
 
 const home = new BubbleTabIndicator({
@@ -40,5 +44,40 @@ describe('BubbleTabIndicator', () => {
     expect([mid.bubbleHeight, mid.bubbleColor, mid.bubbleRadius, mid.sizeMode]).toEqual([20, '#69F0AE', 100, TabBarIndicatorSize.tab]);
     expect(home.lerpFrom(other, 1)!.padding).toEqual(home.padding);
     expect(home.lerpTo({ color: 'red' }, 0.5)).toBeUndefined();
+  });
+
+  test('drawn in the tab bar, the round ends and the strip span exactly the selected tab less the insets', () => {
+    // Tab widths as measured by the bar; tab 1 is selected (it starts at 100).
+    const widths = [100, 80, 120];
+    const routes: Route[] = widths.map((_, i) => ({ key: String(i) }));
+    const draw = home.renderIndicator<Route>();
+    render(
+      <>
+        {draw({
+          position: new Animated.Value(1),
+          navigationState: { index: 1, routes },
+          getTabWidth: (i) => widths[i],
+          gap: 0,
+          width: 'auto',
+          direction: 'ltr',
+          layout: { width: 300, height: 42 },
+          jumpTo: () => undefined,
+          style: { start: 0 },
+        })}
+      </>,
+    );
+    const part = (id: string) => {
+      const style = StyleSheet.flatten(screen.getByTestId(`bubble-tab-indicator-${id}`).props.style);
+      const transform = (style.transform ?? []) as { translateX?: number; scaleX?: number }[];
+      const x = transform.find((t) => t.translateX !== undefined)?.translateX ?? 0;
+      const scale = transform.find((t) => t.scaleX !== undefined)?.scaleX ?? 1;
+      // Views scale about their centre.
+      const width = (style.width as number) * scale;
+      return { from: x + (style.width as number) / 2 - width / 2, to: x + (style.width as number) / 2 + width / 2, style };
+    };
+    const [start, middle, end] = [part('start'), part('middle'), part('end')];
+    expect([start.from, end.to]).toEqual([106, 174]);
+    expect([start.to, middle.from, middle.to, end.from]).toEqual([120, 120, 160, 160]);
+    for (const p of [start, middle, end]) expect(p.style).toMatchObject({ top: '50%', marginTop: -14, height: 28 });
   });
 });
