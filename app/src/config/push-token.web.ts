@@ -11,7 +11,7 @@ export function createPushTokenSource(): PushTokenSource {
       if (!vapidKey) return developmentPushToken();
       // Loaded only when configured, so the development build does not carry the messaging client.
       const { getMessaging, getToken } = await import('firebase/messaging');
-      return getToken(getMessaging(firebaseApp()), { vapidKey });
+      return getToken(getMessaging(await firebaseApp()), { vapidKey });
     },
   };
 }

@@ -34,7 +34,7 @@ const DEVICE_INFO = '[Device-Brand: google] [Device-Name: husky] [Device-Model: 
 let seq = 0;
 const fresh = (name: string) => `${name}-${Date.now().toString(36)}-${++seq}-${Math.random().toString(36).slice(2, 8)}`;
 
-const readDoc = async (id: string) => (await getDoc(doc(firestoreClient(), 'users', id))).data();
+const readDoc = async (id: string) => (await getDoc(doc(await firestoreClient(), 'users', id))).data();
 const storedPref = async (key: string) => {
   const raw = await AsyncStorage.getItem(key);
   return raw === null ? null : (JSON.parse(raw) as { value: unknown }).value;
@@ -119,7 +119,7 @@ describe('push registration', () => {
     const device = fresh('device');
     // The old installation's record: found by device id when its token is stale, else by token.
     const old = new User({ userId: oldUserId, deviceId: oldToken ? device : 'another-device', fcmToken: oldToken ?? 'dev-token-' + device, osInfo: 'old os', deviceInfo: 'old device' });
-    await setDoc(doc(firestoreClient(), 'users', oldUserId), old.toJson());
+    await setDoc(doc(await firestoreClient(), 'users', oldUserId), old.toJson());
     startAs(newUserId, device);
 
     const { lines, errors } = await register();
@@ -134,7 +134,7 @@ describe('push registration', () => {
 
   test('a document value that is not a text ends the registration at the observer', async () => {
     const userId = fresh('u');
-    await setDoc(doc(firestoreClient(), 'users', userId), { userId, deviceId: 'd', fcmToken: 't', osInfo: 5, deviceInfo: null });
+    await setDoc(doc(await firestoreClient(), 'users', userId), { userId, deviceId: 'd', fcmToken: 't', osInfo: 5, deviceInfo: null });
     startAs(userId, fresh('device'));
     const before = AppConfig.firebaseUser;
 
@@ -158,7 +158,7 @@ describe('push registration', () => {
 describe('FirebaseService', () => {
   test('saveUser replaces the whole document', async () => {
     const userId = fresh('u');
-    await setDoc(doc(firestoreClient(), 'users', userId), { userId, extra: 'left over', osInfo: 'old' });
+    await setDoc(doc(await firestoreClient(), 'users', userId), { userId, extra: 'left over', osInfo: 'old' });
     const user = new User({ userId, deviceId: 'd', fcmToken: 't' });
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     try {
@@ -192,7 +192,7 @@ describe('FirebaseService', () => {
       const app = initializeApp({ projectId: 'zuvo-dev', apiKey: 'k', appId: 'a' }, 'hanging');
       const db = getFirestore(app);
       connectFirestoreEmulator(db, '127.0.0.1', (server.address() as AddressInfo).port);
-      const service = new FirebaseService(() => db, 300);
+      const service = new FirebaseService(async () => db, 300);
       try {
         await expect(service.getUserByUserId('u1')).rejects.toBeInstanceOf(FirestoreTimeoutError);
         await expect(service.getUserByFcmToken('t')).rejects.toThrow('Firestore getUserByFcmToken got no answer within 300 ms');

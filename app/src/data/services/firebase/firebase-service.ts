@@ -1,9 +1,12 @@
-import { collection, doc, getDoc, getDocs, query, setDoc, where, type Firestore } from 'firebase/firestore/lite';
+import type { Firestore } from 'firebase/firestore/lite';
 
 import { User } from '../../models/firebase/user';
 import { firestoreClient } from './firebase-client';
 
 const USERS = 'users';
+
+// Loaded with the client, on the first registration.
+const firestoreApi = () => import('firebase/firestore/lite');
 const DEFAULT_TIMEOUT_MS = 15000;
 
 /** Firestore did not answer in time (the lite client would otherwise wait for ever). */
@@ -36,12 +39,14 @@ export class FirebaseService {
    * @param timeoutMs how long one Firestore call may take before it fails
    */
   constructor(
-    private readonly client: () => Firestore = firestoreClient,
+    private readonly client: () => Promise<Firestore> = firestoreClient,
     private readonly timeoutMs: number = DEFAULT_TIMEOUT_MS,
   ) {}
 
   async getUserByUserId(userId: string | undefined): Promise<User | undefined> {
-    const ref = doc(this.client(), USERS, documentId(userId));
+    const id = documentId(userId);
+    const { doc, getDoc } = await firestoreApi();
+    const ref = doc(await this.client(), USERS, id);
     const snapshot = await this.timed('getUserByUserId', getDoc(ref));
     console.log('>>> getUserByUserId: ' + snapshot.exists());
     const data = snapshot.data();
@@ -63,14 +68,17 @@ export class FirebaseService {
 
   /** Writes the record as the whole document named by its user id, replacing any earlier content. */
   async saveUser(user: User): Promise<User> {
-    const ref = doc(this.client(), USERS, documentId(user.userId));
+    const id = documentId(user.userId);
+    const { doc, setDoc } = await firestoreApi();
+    const ref = doc(await this.client(), USERS, id);
     await this.timed('saveUser', setDoc(ref, user.toJson()));
     console.log('>> FirebaseService saveUser Completed, ' + user.toString());
     return user;
   }
 
   private async firstWhere(operation: string, field: string, value: string): Promise<User | undefined> {
-    const q = query(collection(this.client(), USERS), where(field, '==', value));
+    const { collection, getDocs, query, where } = await firestoreApi();
+    const q = query(collection(await this.client(), USERS), where(field, '==', value));
     const result = await this.timed(operation, getDocs(q));
     console.log(`>>> ${operation}: ` + result.size);
     const first = result.docs[0];
