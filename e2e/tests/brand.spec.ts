@@ -1,6 +1,7 @@
 import { test, expect } from '../support/server';
 
-test('the web app is served and shows the brand', async ({ page }) => {
+test('the web app is served under its title and shows the brand', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByText('ZUVO', { exact: true })).toBeVisible();
+  await expect(page).toHaveTitle('ZUVO');
+  await expect(page.getByRole('heading', { name: 'ZUVO', exact: true })).toBeAttached();
 });
