@@ -11,6 +11,7 @@ import { Bloc, type BlocObserver } from '../../bloc';
 import { NewsBloc } from '../news-bloc';
 import { NewsCategoriesLoad, NewsDetailsLoad, NewsLoad } from '../news-event';
 import { NewsCategoriesLoadSuccess, NewsLoadFailure, NewsLoadSuccess, type NewsState } from '../news-state';
+import { waitUntil } from '../../../../jest/wait-until';
 
 /** Every transition's next state and every event, as the global observer sees them, plus console lines. */
 class Watch implements BlocObserver {
@@ -34,12 +35,8 @@ class Watch implements BlocObserver {
   get texts() {
     return this.states.map(String);
   }
-  async until(done: () => boolean, what: string) {
-    const deadline = Date.now() + 10000;
-    while (!done()) {
-      if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(this.texts)}`);
-      await new Promise((r) => setTimeout(r, 5));
-    }
+  until(done: () => boolean, what: string) {
+    return waitUntil(done, what, () => this.texts, 10000);
   }
   stop() {
     this.spy.mockRestore();

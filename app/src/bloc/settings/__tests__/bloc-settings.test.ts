@@ -13,6 +13,7 @@ import { Bloc, type BlocObserver } from '../../bloc';
 import { BlocSettings } from '../bloc-settings';
 import { EventSettingsFetchSources, EventSettingsFetchUserId, EventSettingsSaveBlockedWords } from '../settings-event';
 import { StateSettingsFetchedSources, type StateSettings } from '../settings-state';
+import { waitUntil } from '../../../../jest/wait-until';
 
 // The push registration runs for real against the reference server's Firestore endpoint, which the
 // app finds as "the server this page came from".
@@ -49,12 +50,8 @@ class Watch implements BlocObserver {
   get http() {
     return this.lines.filter((l) => l.startsWith('INFO: ')).map((l) => l.replace(/^INFO: \S+ \S+: /, ''));
   }
-  async until(done: () => boolean, what: string) {
-    const deadline = Date.now() + 15000;
-    while (!done()) {
-      if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(this.lines)}`);
-      await new Promise((r) => setTimeout(r, 10));
-    }
+  until(done: () => boolean, what: string) {
+    return waitUntil(done, what, () => this.lines, 15000);
   }
   stop() {
     this.spy.mockRestore();
