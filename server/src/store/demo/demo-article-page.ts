@@ -56,6 +56,14 @@ export function renderArticlePage(item: NewsRow, related: NewsRow | undefined): 
     blockquote { border-left: 4px solid ${accent}; margin: 16px 0; padding-left: 16px; font-style: italic; }
     #cookie-banner { position: fixed; bottom: 0; left: 0; right: 0; background: #111; color: #eee; padding: 16px; font-family: sans-serif; }
     footer { background: #222; color: #aaa; padding: 24px 20px; font-family: sans-serif; font-size: 13px; }
+    article h1 { line-height: 1.25; }
+    /* Phones: one column, the aside below the article. */
+    @media (max-width: 720px) {
+      main { flex-direction: column; gap: 16px; margin: 12px auto; padding: 0 10px; }
+      article { padding: 16px; }
+      article h1 { font-size: 1.6em; }
+      nav ul { flex-wrap: wrap; gap: 4px 14px; }
+    }
   </style>
 </head>
 <body>
