@@ -153,7 +153,3 @@ export function classifyAddress(ip: string): AddressClass {
   const bytes = addressBytes(ip);
   return bytes ? classifyBytes(bytes) : 'invalid';
 }
-
-export function isPublicAddress(ip: string): boolean {
-  return classifyAddress(ip) === 'public';
-}

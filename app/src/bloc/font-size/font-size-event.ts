@@ -13,9 +13,6 @@ const scales: readonly (readonly [TextScaleFactor, number])[] = [
   [TextScaleFactor.VERY_LARGE, 1.5],
 ];
 
-/** In declaration order. */
-export const textScaleFactors: readonly TextScaleFactor[] = scales.map(([factor]) => factor);
-
 /** The scale of a text size (1.0 for a value that is none of them). */
 export function scaleOf(factor: TextScaleFactor): number {
   return scales.find(([f]) => f === factor)?.[1] ?? 1.0;

@@ -4,9 +4,6 @@ export enum SupportedTheme {
   DARK = 'SupportedTheme.DARK',
 }
 
-/** In declaration order. */
-export const supportedThemes: readonly SupportedTheme[] = [SupportedTheme.LIGHT, SupportedTheme.DARK];
-
 /** The number stored under "app_theme": 0 for light, 1 for anything else. */
 export function storedThemeNumber(theme: SupportedTheme): number {
   return theme === SupportedTheme.LIGHT ? 0 : 1;

@@ -8,9 +8,6 @@ export interface HeroWithMaterialProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** How long a tagged element's flight between screens takes. */
-export const HERO_FLIGHT_DURATION_MS = 200;
-
 /**
  * Wraps an element that flies to the article screen. The stack used here has no shared-element
  * flights, so the element stays in place; the tag is kept on a transparent, flat, unclipped surface
