@@ -33,6 +33,7 @@ function startTestServer(env = {}, { timeoutMs = 30_000 } = {}) {
     });
   let output = '';
   return new Promise((resolve, reject) => {
+    // A server that never prints its start line must not hang the run.
     const timer = setTimeout(() => {
       child.kill('SIGTERM');
       reject(new Error(`test server did not start within ${timeoutMs} ms:\n${output}`));
