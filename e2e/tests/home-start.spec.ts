@@ -4,8 +4,8 @@ import { serverCategories, serverNews } from '../support/server-api';
 
 test('a first start goes from the splash to the home screen with Trending, the categories and the trending cards', async ({ page, server }) => {
   await page.goto('/');
-  // The splash's brand heading; it stays beneath the home screen, which may already cover it.
-  await expect(page.getByRole('heading', { name: 'ZUVO', exact: true })).toBeAttached();
+  // The splash's brand heading; it stays beneath the home screen, which may already cover and hide it.
+  await expect(page.getByRole('heading', { name: 'ZUVO', exact: true, includeHidden: true })).toBeAttached();
   await page.getByTestId('page-news').waitFor();
 
   const categories = await serverCategories(server.origin);
