@@ -1,5 +1,5 @@
 // `npm test`: type-check, then every suite (app, server, end-to-end); ends with one summary line.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -55,6 +55,35 @@ for (const project of ['app', 'server', 'e2e']) {
   failed += num('fail') + num('cancelled');
   skipped += num('skipped') + num('todo');
   if (!ok && num('fail') + num('cancelled') === 0) failed += 1;
+}
+
+// Phone bundles: a native-only break (a missing .native twin, a web-only import) fails here.
+// Both platforms at once, each into a temp folder; one pass or one failure per platform.
+{
+  console.log('\n=== phone bundles (expo export, android and ios)');
+  const exportBundle = (platform) =>
+    new Promise((resolve) => {
+      const started = Date.now();
+      const outDir = path.join(tmp, `export-${platform}`);
+      const child = spawn('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
+        cwd: path.join(root, 'app'),
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let output = '';
+      child.stdout.on('data', (chunk) => (output += chunk));
+      child.stderr.on('data', (chunk) => (output += chunk));
+      child.on('error', (error) => (output += String(error)));
+      child.on('close', (code) => resolve({ platform, ok: code === 0, output, seconds: (Date.now() - started) / 1000 }));
+    });
+  for (const r of await Promise.all(['android', 'ios'].map(exportBundle))) {
+    if (r.ok) passed += 1;
+    else {
+      failed += 1;
+      console.log(r.output);
+    }
+    console.log(`${r.ok ? 'ok  ' : 'FAIL'} ${r.platform} bundle export (${r.seconds.toFixed(1)} s)`);
+  }
 }
 
 // End-to-end (Playwright on the web build).

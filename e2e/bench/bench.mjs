@@ -3,13 +3,15 @@
 // the gzipped size of the main bundle. Prints medians and ratios. Not a test: nothing is asserted.
 //
 //   npm run bench            (in e2e/)     RUNS=7 npm run bench for more runs
-import { spawn, spawnSync, execFileSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { startTestServer } from '../../scripts/test-server.cjs';
+import { chromiumPath } from '../support/chromium.cjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..', '..');
@@ -18,18 +20,6 @@ const appDist = path.join(root, 'app', 'dist');
 const bareDir = path.join(root, 'e2e', 'artifacts', 'bench-bare-app');
 const runs = Number(process.env.RUNS ?? 5);
 const MARKER = 'Bare Expo page';
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // next name
-    }
-  }
-  throw new Error('No chromium on PATH');
-}
 
 async function buildApp() {
   const { buildWeb } = await import(path.join(root, 'scripts', 'build-web.mjs'));
@@ -111,38 +101,6 @@ function serveStatic(dist) {
   });
 }
 
-/** The reference server with a fresh in-memory database, serving the app's web build. */
-function startAppServer() {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: path.join(root, 'server'),
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ZUVO_DB: ':memory:' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
-    const onData = (chunk) => {
-      output += chunk.toString();
-      const m = output.match(/running at (http:\/\/[^/\s]+)/);
-      if (m) {
-        clearTimeout(timer);
-        resolve({
-          origin: m[1],
-          stop: () =>
-            new Promise((r) => {
-              if (child.exitCode !== null) return r();
-              child.once('exit', () => r());
-              child.kill('SIGTERM');
-            }),
-        });
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`server exited (${code}):\n${output}`)));
-  });
-}
-
 /** Milliseconds from navigation start until an element matching `selector` is laid out on screen. */
 async function timeToVisible(browser, url, selector) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
@@ -179,7 +137,7 @@ async function main() {
   const bareBundle = mainBundleGzip(bareDist);
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-  const appServer = await startAppServer();
+  const appServer = await startTestServer();
   const bareServer = await serveStatic(bareDist);
   const appTimes = [];
   const bareTimes = [];

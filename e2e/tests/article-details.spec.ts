@@ -1,10 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
+import { BLACK, WHITE, backgroundOf, compactTitleAlpha, openFromHome, preference } from '../support/app';
 import { test, expect } from '../support/server';
-import { compactTitleAlpha, openFromHome, preference, trendingCompact } from './article-support';
-
-const artifacts = path.resolve(__dirname, '..', 'artifacts');
+import { trendingCompact } from '../support/server-api';
 
 test('an instant article opens as extracted text, without the page’s navigation, footer or script', async ({ page, server }) => {
   const item = await trendingCompact(server.origin, '1');
@@ -28,14 +24,13 @@ test('an instant article opens as extracted text, without the page’s navigatio
   const before = page.url();
   const link = body.locator('a[href]').first();
   if ((await link.count()) > 0) {
-    const popup = page.waitForEvent('popup', { timeout: 5000 }).catch(() => null);
+    // A tap opens the link outside the app.
+    const popup = page.waitForEvent('popup');
     await link.click();
     const opened = await popup;
     expect(page.url()).toBe(before);
-    if (opened) {
-      expect(opened.url()).toBe(await link.getAttribute('href'));
-      await opened.close();
-    }
+    expect(opened.url()).toBe(await link.getAttribute('href'));
+    await opened.close();
   }
   await expect(page.getByTestId('read-on-web')).toBeVisible();
 });
@@ -98,40 +93,23 @@ test('the more sheet: copy link shows the notice on this screen and puts the lin
 });
 
 for (const scheme of ['light', 'dark'] as const) {
-  test(`details screen in the ${scheme} theme`, async ({ page, server }) => {
+  test(`details screen in the ${scheme} theme: its colours, the header shrinking on scroll, the sheet`, async ({ page, server }) => {
     await page.emulateMedia({ colorScheme: scheme });
     await page.addInitScript((value) => window.localStorage.setItem('app_theme', value), preference('int', scheme === 'dark' ? 1 : 0));
     const item = await trendingCompact(server.origin, '1');
     await openFromHome(page, item);
     await expect(page.getByTestId('article-body')).toBeVisible();
-    await page.getByTestId('news-details-frame').evaluate((frame) =>
-      Promise.race([
-        Promise.all(Array.from(frame.querySelectorAll('img')).map((img) => (img.complete ? null : new Promise((r) => img.addEventListener('load', r, { once: true }))))),
-        new Promise((r) => setTimeout(r, 5000)),
-      ]),
-    );
-    await page.waitForTimeout(500);
-    const background = await page.getByTestId('article-body').evaluate((el) => getComputedStyle(el).backgroundColor);
-    expect(background).toBe(scheme === 'dark' ? 'rgb(0, 0, 0)' : 'rgb(255, 255, 255)');
-    fs.mkdirSync(artifacts, { recursive: true });
-    await page.screenshot({ path: path.join(artifacts, `article-details-${scheme}.png`) });
+    await expect.poll(() => backgroundOf(page, 'article-body')).toBe(scheme === 'dark' ? BLACK : WHITE);
 
     // Scrolled part way: the header has shrunk to its least height and is leaving with the article.
     await page.mouse.move(195, 600);
     await page.mouse.wheel(0, 250);
     await expect.poll(() => page.getByTestId('news-details-header').evaluate((el) => el.getBoundingClientRect().height)).toBeLessThan(292.5);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(artifacts, `article-details-${scheme}-scrolled.png`) });
     await page.mouse.wheel(0, 100000);
-    await page.waitForTimeout(300);
     await expect(page.getByTestId('read-on-web')).toBeInViewport();
-    await page.screenshot({ path: path.join(artifacts, `article-details-${scheme}-end.png`) });
 
     await page.mouse.wheel(0, -100000);
-    await page.waitForTimeout(300);
     await page.getByTestId('details-more').click();
     await expect(page.getByTestId('more-sheet')).toBeVisible();
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: path.join(artifacts, `article-sheet-${scheme}.png`) });
   });
 }

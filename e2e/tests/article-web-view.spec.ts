@@ -1,10 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
+import { BLACK, WHITE, backgroundOf, compactTitleAlpha, openFromHome, preference, tapBack } from '../support/app';
 import { test, expect } from '../support/server';
-import { compactTitleAlpha, openFromHome, preference, trendingCompact } from './article-support';
-
-const artifacts = path.resolve(__dirname, '..', 'artifacts');
+import { trendingCompact } from '../support/server-api';
 
 test('a non-instant article opens the publisher page in a sandboxed frame, with the three console lines', async ({ page, server }) => {
   const item = await trendingCompact(server.origin, '0');
@@ -52,7 +48,7 @@ test('back from the web view dims the card until the app starts again', async ({
   const item = await trendingCompact(server.origin, '0');
   await openFromHome(page, item);
   await expect(page.getByTestId('web-page-view')).toBeVisible();
-  await page.getByTestId('common-app-bar-back').click();
+  await tapBack(page);
   await expect(page.getByTestId('page-news')).toBeVisible();
   await expect.poll(() => compactTitleAlpha(page, item.id)).toBeCloseTo(0.4, 2);
 
@@ -69,10 +65,6 @@ for (const scheme of ['light', 'dark'] as const) {
     const item = await trendingCompact(server.origin, '0');
     await openFromHome(page, item);
     await expect(page.frameLocator('[data-testid="web-page-view"]').locator('h1')).toHaveText(item.title);
-    await page.waitForTimeout(800);
-    const background = await page.getByTestId('common-app-bar').evaluate((el) => getComputedStyle(el).backgroundColor);
-    expect(background).toBe(scheme === 'dark' ? 'rgb(0, 0, 0)' : 'rgb(255, 255, 255)');
-    fs.mkdirSync(artifacts, { recursive: true });
-    await page.screenshot({ path: path.join(artifacts, `article-web-view-${scheme}.png`) });
+    await expect.poll(() => backgroundOf(page, 'common-app-bar')).toBe(scheme === 'dark' ? BLACK : WHITE);
   });
 }

@@ -1,8 +1,9 @@
+import { compactTitleAlpha, openHome, storedPref } from '../support/app';
 import { test, expect } from '../support/server';
-import { apiNews, compactTitleAlpha, openHome } from './home-support';
+import { serverNews } from '../support/server-api';
 
 test('opening a compact card and coming back leaves it dimmed; the big card never dims', async ({ page, server }) => {
-  const trending = await apiNews(server.origin, '-1');
+  const trending = await serverNews(server.origin);
   await openHome(page);
   const item = trending[1];
   const card = page.getByTestId(`news-card-minimal-${item.id}`);
@@ -34,8 +35,8 @@ test('a reload keeps the reader: no second user is created on the server', async
     if (url.pathname === '/api/user.php' && r.method() === 'POST' && !url.searchParams.has('userId')) creations.push(r.url());
   });
   await openHome(page);
-  const userId = await page.evaluate(() => JSON.parse(window.localStorage.getItem('save_user_id') ?? 'null')?.value as string | undefined);
-  const deviceId = await page.evaluate(() => JSON.parse(window.localStorage.getItem('web_device_id') ?? 'null')?.value as string | undefined);
+  const userId = await storedPref<string>(page, 'save_user_id');
+  const deviceId = await storedPref<string>(page, 'web_device_id');
   expect(userId).toBeTruthy();
   expect(deviceId).toBeTruthy();
   expect(creations).toHaveLength(1);
@@ -44,7 +45,7 @@ test('a reload keeps the reader: no second user is created on the server', async
   await page.getByTestId('page-news').waitFor();
   await expect(page.getByTestId('category-strip').getByRole('tab').nth(1)).toBeVisible();
   expect(creations).toHaveLength(1);
-  expect(await page.evaluate(() => JSON.parse(window.localStorage.getItem('save_user_id') ?? 'null')?.value)).toBe(userId);
+  expect(await storedPref<string>(page, 'save_user_id')).toBe(userId);
 
   // The server knows this device as that same user.
   const form = new FormData();
@@ -55,7 +56,7 @@ test('a reload keeps the reader: no second user is created on the server', async
 });
 
 test('after a restart the article read stays dimmed; the page read in the web view does not', async ({ page, server }) => {
-  const trending = await apiNews(server.origin, '-1');
+  const trending = await serverNews(server.origin);
   const compact = trending.slice(1, 8);
   const article = compact.find((n) => n.source?.instantReady !== '0');
   const webPage = compact.find((n) => n.source?.instantReady === '0');

@@ -1,11 +1,12 @@
+import { openHome, pullToRefresh, tab } from '../support/app';
 import { test, expect } from '../support/server';
-import { apiCategories, apiNews, openHome, tab } from './home-support';
+import { serverCategories, serverNews } from '../support/server-api';
 
 test('selecting another tab shows that category\'s cards, and coming back keeps Trending\'s list', async ({ page, server }) => {
-  const [world, business] = await apiCategories(server.origin);
-  const trending = await apiNews(server.origin, '-1');
-  const worldNews = await apiNews(server.origin, world.id);
-  const businessNews = await apiNews(server.origin, business.id);
+  const [world, business] = await serverCategories(server.origin);
+  const trending = await serverNews(server.origin);
+  const worldNews = await serverNews(server.origin, world.id);
+  const businessNews = await serverNews(server.origin, business.id);
 
   const listRequests: string[] = [];
   page.on('request', (r) => {
@@ -32,18 +33,12 @@ test('selecting another tab shows that category\'s cards, and coming back keeps 
 });
 
 test('a pull on the list reloads it in the browser too', async ({ page, server }) => {
-  const trending = await apiNews(server.origin, '-1');
+  const trending = await serverNews(server.origin);
   await openHome(page);
   const card = page.getByTestId(`news-card-big-${trending[0].id}`);
   await expect(card).toBeVisible();
 
-  const reload = page.waitForRequest((r) => r.url().includes('/api/get.php'));
-  const box = (await card.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 40);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width / 2, box.y + 40 + i * 25);
-  await page.mouse.up();
-  await reload;
+  await pullToRefresh(page);
   await expect(card).toBeVisible();
   // The pull ended in a refresh, not in opening the card.
   await expect(page.getByTestId('page-news')).toBeVisible();
@@ -51,8 +46,8 @@ test('a pull on the list reloads it in the browser too', async ({ page, server }
 });
 
 test('the menu opens the settings; coming back shows the same tab and list', async ({ page, server }) => {
-  const [world] = await apiCategories(server.origin);
-  const worldNews = await apiNews(server.origin, world.id);
+  const [world] = await serverCategories(server.origin);
+  const worldNews = await serverNews(server.origin, world.id);
   await openHome(page);
   await tab(page, world.name).click();
   await expect(page.getByTestId(`news-card-big-${worldNews[0].id}`)).toBeVisible();

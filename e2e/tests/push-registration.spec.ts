@@ -1,5 +1,5 @@
+import { openHome, storedPref } from '../support/app';
 import { test, expect } from '../support/server';
-import { storedPreference, openHome } from './home-support';
 
 interface FirestoreValue {
   stringValue?: string;
@@ -7,8 +7,8 @@ interface FirestoreValue {
 
 test('a first start registers the installation in the users collection, once per device', async ({ page, server }) => {
   await openHome(page);
-  await expect.poll(() => storedPreference(page, 'save_user_completed')).toBe(true);
-  const userId = (await storedPreference(page, 'save_user_id')) as string;
+  await expect.poll(() => storedPref(page, 'save_user_completed')).toBe(true);
+  const userId = (await storedPref<string>(page, 'save_user_id'))!;
 
   const documents = `${server.origin}/v1/projects/zuvo-dev/databases/(default)/documents`;
   const read = async () => {
@@ -25,8 +25,8 @@ test('a first start registers the installation in the users collection, once per
 
   // A reload finds the record by user id and writes nothing new.
   const before = JSON.stringify(found);
+  const foundAgain = page.waitForEvent('console', (message) => message.text() === '>> User is exists');
   await page.reload();
-  await page.getByTestId('page-news').waitFor({ state: 'visible' });
-  await page.waitForTimeout(1000);
+  await foundAgain;
   expect(JSON.stringify(await read())).toBe(before);
 });

@@ -1,10 +1,11 @@
+import { openNews, openSettings, pullToRefresh, tapBack } from '../support/app';
 import { test, expect } from '../support/server';
-import { openNews, openSettings, pullToRefresh, serverSettings, serverTrending } from './settings-support';
+import { serverNews, serverSettings } from '../support/server-api';
 
-test('a blocked word reaches the server and items whose titles hold it leave the news lists', async ({ page, request }) => {
+test('a blocked word reaches the server and items whose titles hold it leave the news lists', async ({ page, server }) => {
   const userId = await openNews(page);
   const news = page.getByTestId('page-news');
-  const [firstItem] = await serverTrending(request, userId);
+  const [firstItem] = await serverNews(server.origin, '-1', userId);
   // The longest word of the first (big) card's title, which is certainly drawn.
   const word = firstItem.title.split(/[^A-Za-z]+/).sort((a, b) => b.length - a.length)[0];
   const holding = new RegExp(`\\b${word}\\b`, 'i');
@@ -20,11 +21,11 @@ test('a blocked word reaches the server and items whose titles hold it leave the
   await page.getByRole('button', { name: 'Add a word' }).click();
   await expect(page.getByTestId('blocked-word-0')).toHaveText(word);
   await expect(page.getByTestId('blocking-word')).toHaveValue(`  ${word}  `);
-  await expect.poll(async () => (await serverSettings(request, userId)).blockedWords).toBe(word);
-  expect((await serverTrending(request, userId)).some((n) => holding.test(n.title))).toBe(false);
+  await expect.poll(async () => (await serverSettings(server.origin, userId)).blockedWords).toBe(word);
+  expect((await serverNews(server.origin, '-1', userId)).some((n) => holding.test(n.title))).toBe(false);
 
-  await page.getByTestId('common-app-bar-back').last().click();
-  await page.getByTestId('common-app-bar-back').last().click();
+  await tapBack(page);
+  await tapBack(page);
   // A pull reloads the list, now filtered for this reader.
   await pullToRefresh(page);
   await expect(news.locator('[data-testid^="news-card-big-"]').first()).toBeVisible();
@@ -37,5 +38,5 @@ test('a blocked word reaches the server and items whose titles hold it leave the
   await expect(page.getByTestId('blocked-word-0')).toHaveText(word);
   await page.getByRole('button', { name: `Remove ${word}` }).click();
   await expect(page.getByTestId('page-blocking').getByText('You have not blocked any words')).toBeVisible();
-  await expect.poll(async () => (await serverSettings(request, userId)).blockedWords).toBe('');
+  await expect.poll(async () => (await serverSettings(server.origin, userId)).blockedWords).toBe('');
 });

@@ -1,7 +1,6 @@
-import type { Page } from '@playwright/test';
-
+import { openNews, openRoute, openSettings, requestsSettled, storedPref } from '../support/app';
 import { test, expect } from '../support/server';
-import { openNews, openRoute, openSettings, serverSettings, storedPref } from './settings-support';
+import { serverSettings } from '../support/server-api';
 
 test('the menu has five rows in order with four dividers; feedback opens a mailto: link and the page stays', async ({ page }) => {
   // Records what the app opens instead of leaving the page.
@@ -32,7 +31,7 @@ test('the menu has five rows in order with four dividers; feedback opens a mailt
   await expect(page.getByTestId('page-news')).toBeVisible();
 });
 
-test('the notifications screen, opened by its route: ticks are saved, switching off clears them', async ({ page, request }) => {
+test('the notifications screen, opened by its route: ticks are saved, switching off clears them', async ({ page, server }) => {
   const userId = await openNews(page);
   await openRoute(page, '/notifications');
   const screen = page.getByTestId('page-notifications');
@@ -46,12 +45,12 @@ test('the notifications screen, opened by its route: ticks are saved, switching 
   await expect(ticks.nth(2)).toHaveAttribute('aria-checked', 'true');
   const ids = await Promise.all([2, 0].map((i) => ticks.nth(i).getAttribute('data-testid')));
   const joined = ids.map((id) => id!.replace('category-tick-', '')).join(',');
-  await expect.poll(async () => (await serverSettings(request, userId)).notificationCategories).toBe(joined);
+  await expect.poll(async () => (await serverSettings(server.origin, userId)).notificationCategories).toBe(joined);
 
   await toggle.click();
   await expect(toggle).toHaveAttribute('aria-checked', 'false');
   await expect(page.getByTestId('notifications-categories')).toHaveCount(0);
-  await expect.poll(async () => (await serverSettings(request, userId)).notificationCategories).toBe('');
+  await expect.poll(async () => (await serverSettings(server.origin, userId)).notificationCategories).toBe('');
   await expect.poll(() => storedPref<boolean>(page, 'receive_notifications')).toBe(false);
 
   await toggle.click();
@@ -72,73 +71,8 @@ test('the feedback form, opened by its route, sends nothing', async ({ page }) =
     if (r.method() !== 'GET' && !new URL(r.url()).pathname.startsWith('/v1/projects/')) requests.push(`${r.method()} ${r.url()}`);
   });
   await page.getByRole('button', { name: 'Send', exact: true }).click();
-  await page.waitForTimeout(500);
+  await requestsSettled(page);
   await expect(page.getByTestId('page-feedback')).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Tell us what you think' })).toHaveValue('Nice app');
   expect(requests).toEqual([]);
-});
-
-async function shoot(page: Page, name: string, theme: string) {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `artifacts/settings-${name}-${theme}.png` });
-}
-
-async function back(page: Page) {
-  await page.getByTestId('common-app-bar-back').last().click();
-}
-
-test('screenshots of every settings screen in both themes', async ({ page }) => {
-  test.setTimeout(120_000);
-  await openNews(page);
-  for (const theme of ['dark', 'light']) {
-    await openSettings(page);
-    if (theme === 'light') {
-      await page.getByTestId('settings-row-theme').click();
-      await page.getByRole('radio', { name: 'Light' }).click();
-      await expect.poll(() => storedPref<number>(page, 'app_theme')).toBe(0);
-      await back(page);
-    }
-    await shoot(page, 'menu', theme);
-
-    await page.getByTestId('settings-row-sources').click();
-    await expect(page.locator('[data-testid^="source-row-"]').first()).toBeVisible();
-    await page.locator('[data-testid^="source-block-"]').nth(1).click();
-    await shoot(page, 'sources', theme);
-    await page.locator('[data-testid^="source-block-"]').nth(1).click();
-    await page.getByTestId('sources-search').fill('zzz');
-    await shoot(page, 'sources-not-found', theme);
-    await back(page);
-
-    await page.getByTestId('settings-row-blocking').click();
-    await shoot(page, 'blocking-empty', theme);
-    for (const word of ['election', 'storm']) {
-      await page.getByTestId('blocking-word').fill(word);
-      await page.getByTestId('blocking-add').click();
-    }
-    await shoot(page, 'blocking', theme);
-    await page.getByTestId('blocked-word-remove-1').click();
-    await page.getByTestId('blocked-word-remove-0').click();
-    await back(page);
-
-    await page.getByTestId('settings-row-reading').click();
-    await shoot(page, 'reading', theme);
-    await back(page);
-
-    await page.getByTestId('settings-row-theme').click();
-    await shoot(page, 'theme', theme);
-    await back(page);
-    await back(page);
-
-    await openRoute(page, '/notifications');
-    await expect(page.getByRole('checkbox').first()).toBeVisible();
-    await page.getByRole('checkbox').nth(1).click();
-    await shoot(page, 'notifications', theme);
-    await page.getByRole('checkbox').nth(1).click();
-    await back(page);
-
-    await openRoute(page, '/feedback');
-    await expect(page.getByTestId('page-feedback')).toBeVisible();
-    await shoot(page, 'feedback', theme);
-    await back(page);
-  }
 });

@@ -1,11 +1,12 @@
+import { openNews, openSettings, pullToRefresh, tapBack } from '../support/app';
 import { test, expect } from '../support/server';
-import { openNews, openSettings, pullToRefresh, serverSettings, serverTrending } from './settings-support';
+import { serverNews, serverSettings, serverSources } from '../support/server-api';
 
-test('blocking a source reaches the server and takes its items off the news lists after a refresh', async ({ page, request }) => {
+test('blocking a source reaches the server and takes its items off the news lists after a refresh', async ({ page, server }) => {
   const userId = await openNews(page);
   const news = page.getByTestId('page-news');
   // The source of the first (big) card: certainly drawn on the home screen.
-  const [firstItem] = await serverTrending(request, userId);
+  const [firstItem] = await serverNews(server.origin, '-1', userId);
   const { source_name: name, source_id: id } = firstItem.source;
   await expect(news.getByText(name, { exact: true }).first()).toBeVisible();
 
@@ -17,7 +18,7 @@ test('blocking a source reaches the server and takes its items off the news list
   // The search is a case-insensitive substring match; no match shows the "notFound" text.
   const search = page.getByTestId('sources-search');
   // Every source the server offers is listed before the search narrows it.
-  const all = ((await (await request.get('/api/sources.php')).json()) as { data: unknown[] }).data.length;
+  const all = (await serverSources(server.origin)).length;
   await expect(sources.locator('[data-testid^="source-row-"]')).toHaveCount(all);
   // Typed the way a reader does: tap the field, then type. A tap outside the controls takes the focus away.
   await search.tap();
@@ -36,12 +37,12 @@ test('blocking a source reaches the server and takes its items off the news list
   await expect(toggle).toHaveAttribute('aria-checked', 'false');
   await toggle.click();
   await expect(toggle).toHaveAttribute('aria-checked', 'true');
-  await expect.poll(async () => (await serverSettings(request, userId)).blockedSources).toBe(id);
-  expect((await serverTrending(request, userId)).some((n) => n.source.source_id === id)).toBe(false);
+  await expect.poll(async () => (await serverSettings(server.origin, userId)).blockedSources).toBe(id);
+  expect((await serverNews(server.origin, '-1', userId)).some((n) => n.source.source_id === id)).toBe(false);
 
   // Back to the menu and the news.
-  await page.getByTestId('common-app-bar-back').last().click();
-  await page.getByTestId('common-app-bar-back').last().click();
+  await tapBack(page);
+  await tapBack(page);
   // A pull reloads the list, now filtered for this reader.
   await pullToRefresh(page);
   await expect(news.locator('[data-testid^="news-card-big-"]').first()).toBeVisible();
@@ -52,5 +53,5 @@ test('blocking a source reaches the server and takes its items off the news list
   await page.getByTestId('settings-row-sources').click();
   await expect(page.getByTestId(`source-block-${id}`)).toHaveAttribute('aria-checked', 'true');
   await page.getByTestId(`source-block-${id}`).click();
-  await expect.poll(async () => (await serverSettings(request, userId)).blockedSources).toBe('');
+  await expect.poll(async () => (await serverSettings(server.origin, userId)).blockedSources).toBe('');
 });

@@ -1,5 +1,5 @@
+import { BLACK, WHITE, backgroundOf, openNews, openSettings, storedPref, tapBack } from '../support/app';
 import { test, expect } from '../support/server';
-import { BLACK, WHITE, backgroundOf, openNews, openSettings, storedPref } from './settings-support';
 
 test('switching to the light theme and back redraws every screen and survives a reload', async ({ page }) => {
   await openNews(page);
@@ -26,7 +26,7 @@ test('switching to the light theme and back redraws every screen and survives a 
   await expect(page.getByRole('radio', { name: 'Light' })).toBeChecked();
   await expect.poll(() => backgroundOf(page, 'page-theme')).toBe(WHITE);
   // A reload opens the screen right above the news.
-  await page.getByTestId('common-app-bar-back').last().click();
+  await tapBack(page);
   await expect(page.getByTestId('page-news')).toBeVisible();
   await expect.poll(() => backgroundOf(page, 'page-news')).toBe(WHITE);
 
