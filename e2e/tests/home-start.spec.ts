@@ -4,7 +4,7 @@ import { apiCategories, apiNews, openHome, tab } from './home-support';
 test('a first start goes from the splash to the home screen with Trending, the categories and the trending cards', async ({ page, server }) => {
   await page.goto('/');
   // The splash's brand heading; it stays beneath the home screen, which may already cover it.
-  await expect(page.getByRole('heading', { name: 'ZUVO', exact: true })).toBeAttached();
+  await expect(page.getByRole('heading', { name: 'ZUVO', exact: true, includeHidden: true })).toBeAttached();
   await page.getByTestId('page-news').waitFor();
 
   const categories = await apiCategories(server.origin);

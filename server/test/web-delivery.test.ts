@@ -8,7 +8,7 @@ import zlib from 'node:zlib';
 import { startTestServer, type TestServer } from './support/test-server.ts';
 import { chooseCoding } from '../src/routes/reply-compression.ts';
 // @ts-expect-error the build script is plain JavaScript
-import { finishWebBuild } from '../../scripts/precompress-web.mjs';
+import { finishWebBuild } from '../../scripts/finish-web-build.mjs';
 
 interface RawReply {
   status: number;

@@ -1,8 +1,10 @@
-// Web build post-processing: the brand font is preloaded from the page, and every compressible file
-// gets brotli and gzip twins beside it, so the server sends them without compressing per request.
+// Web build post-processing: the brand font is preloaded from the page, the shell gets its service
+// worker, and every compressible file gets brotli and gzip twins beside it, so the server sends them
+// without compressing per request.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { writeServiceWorker } from './service-worker.mjs';
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.ttf', '.otf', '.ico', '.txt', '.webmanifest']);
 // Below this a compressed twin saves less than its own headers cost.
@@ -55,5 +57,6 @@ export function precompressFolder(distDir) {
 
 export function finishWebBuild(distDir) {
   preloadBrandFont(distDir);
+  writeServiceWorker(distDir);
   return precompressFolder(distDir);
 }
