@@ -1,15 +1,17 @@
-// Benchmark of the web build against a bare Expo page built in the same run with the same toolchain:
-// time from navigation start to the first news card on screen (vs the bare page's text on screen), and
-// the gzipped size of the main bundle. Prints medians and ratios. Not a test: nothing is asserted.
+// Benchmark of the web build against bare Expo pages built in the same run with the same toolchain
+// (one plain, one with React Navigation's native stack) and served by the same server the same way
+// (precompressed, cached): time from navigation start to the first news card on screen (vs the bare
+// page's text on screen) on loopback and on an emulated 4G link (first start and returning reader),
+// and the gzipped size of the main bundle. Prints medians and ratios. Not a test: nothing is asserted.
 //
 //   npm run bench            (in e2e/)     RUNS=7 npm run bench for more runs
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { precompressFolder } from '../../scripts/finish-web-build.mjs';
 import { startTestServer } from '../../scripts/test-server.cjs';
 import { chromiumPath } from '../support/chromium.cjs';
 
@@ -17,7 +19,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..', '..');
 const appDist = path.join(root, 'app', 'dist');
 // Under e2e/artifacts (ignored by git), so module resolution finds the workspace's node_modules.
-const bareDir = path.join(root, 'e2e', 'artifacts', 'bench-bare-app');
+const bareRoot = path.join(root, 'e2e', 'artifacts', 'bench-bare');
 const runs = Number(process.env.RUNS ?? 5);
 const MARKER = 'Bare Expo page';
 
@@ -26,7 +28,40 @@ async function buildApp() {
   buildWeb();
 }
 
-function buildBare() {
+const BARE_PLAIN = `import { Text, View } from 'react-native';
+export default function App() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text testID="bare-marker">${MARKER}</Text>
+    </View>
+  );
+}
+`;
+
+const BARE_NAVIGATION = `import { Text, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+const Stack = createNativeStackNavigator();
+function Home() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text testID="bare-marker">${MARKER}</Text>
+    </View>
+  );
+}
+export default function App() {
+  return (
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="home" component={Home} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+`;
+
+function buildBare(name, appSource) {
+  const bareDir = path.join(bareRoot, name);
   fs.rmSync(bareDir, { recursive: true, force: true });
   fs.mkdirSync(bareDir, { recursive: true });
   const write = (name, text) => fs.writeFileSync(path.join(bareDir, name), text);
@@ -45,18 +80,7 @@ module.exports = config;
   );
   write('babel.config.js', `module.exports = function (api) { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n`);
   write('index.js', `import { registerRootComponent } from 'expo';\nimport App from './App';\nregisterRootComponent(App);\n`);
-  write(
-    'App.js',
-    `import { Text, View } from 'react-native';
-export default function App() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text testID="bare-marker">${MARKER}</Text>
-    </View>
-  );
-}
-`,
-  );
+  write('App.js', appSource);
   const expoCli = path.join(root, 'node_modules', '.bin', 'expo');
   const res = spawnSync(expoCli, ['export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: bareDir,
@@ -65,7 +89,9 @@ export default function App() {
     encoding: 'utf8',
   });
   if (res.status !== 0) throw new Error(`bare Expo export failed:\n${res.stdout}\n${res.stderr}`);
-  return path.join(bareDir, 'dist');
+  const dist = path.join(bareDir, 'dist');
+  precompressFolder(dist);
+  return dist;
 }
 
 /** The scripts index.html loads at start: the main bundle, without chunks loaded later. */
@@ -82,29 +108,11 @@ function mainBundleGzip(dist) {
   return { raw, gzip, scripts: scripts.length };
 }
 
-const types = { '.html': 'text/html', '.js': 'application/javascript', '.css': 'text/css', '.png': 'image/png', '.ico': 'image/x-icon', '.ttf': 'font/ttf', '.json': 'application/json' };
-
-/** A plain static server for the bare page (single-page: unknown paths get index.html). */
-function serveStatic(dist) {
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    let file = path.join(dist, decodeURIComponent(url.pathname));
-    if (!file.startsWith(dist) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(dist, 'index.html');
-    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      resolve({ origin: `http://127.0.0.1:${port}`, stop: () => new Promise((r) => server.close(() => r())) });
-    });
-  });
-}
+// A good 4G link: 9 Mbps each way, 150 ms round trip (Chromium adds the latency to every request).
+const LINK_4G = { offline: false, latency: 150, downloadThroughput: (9_000_000 / 8) | 0, uploadThroughput: (9_000_000 / 8) | 0 };
 
 /** Milliseconds from navigation start until an element matching `selector` is laid out on screen. */
-async function timeToVisible(browser, url, selector) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
+async function timeToVisible(page, url, selector) {
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     (sel) => {
@@ -118,8 +126,35 @@ async function timeToVisible(browser, url, selector) {
     { polling: 'raf', timeout: 60_000 },
   );
   const ms = await handle.jsonValue();
-  await context.close();
+  // A returning reader's next start finds what this one left: let the shell's worker settle first.
+  await page.waitForLoadState('load');
+  await page.evaluate(async () => {
+    const registers = [...document.scripts].some((s) => s.textContent.includes('serviceWorker.register'));
+    if (registers) await navigator.serviceWorker.ready;
+  });
+  // Leave the page, so the next start is a new navigation rather than a reload of a live app.
+  await page.goto('about:blank');
   return ms;
+}
+
+const newContext = (browser) => browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
+
+/** A first start (new browser profile) and, in the same profile, a returning reader's start. */
+async function startTimes(browser, url, selector, link) {
+  const context = await newContext(browser);
+  try {
+    const page = await context.newPage();
+    if (link) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', link);
+    }
+    const first = await timeToVisible(page, url, selector);
+    const returning = await timeToVisible(page, url, selector);
+    return { first, returning };
+  } finally {
+    await context.close();
+  }
 }
 
 const median = (xs) => {
@@ -129,47 +164,65 @@ const median = (xs) => {
 };
 
 async function main() {
-  console.log('Building the app web bundle (if stale) and a bare Expo page…');
+  console.log('Building the app web bundle (if stale) and two bare Expo pages…');
   await buildApp();
-  const bareDist = buildBare();
+  const barePlain = buildBare('plain', BARE_PLAIN);
+  const bareNavigation = buildBare('navigation', BARE_NAVIGATION);
 
-  const appBundle = mainBundleGzip(appDist);
-  const bareBundle = mainBundleGzip(bareDist);
+  const bundles = { app: mainBundleGzip(appDist), plain: mainBundleGzip(barePlain), navigation: mainBundleGzip(bareNavigation) };
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-  const appServer = await startTestServer();
-  const bareServer = await serveStatic(bareDist);
-  const appTimes = [];
-  const bareTimes = [];
+  const servers = {
+    app: await startTestServer(),
+    navigation: await startTestServer({ ZUVO_WEB_ROOT: bareNavigation, ZUVO_SEED: '0' }),
+  };
+  const targets = [
+    { key: 'app', url: `${servers.app.origin}/`, selector: '[data-testid^="news-card-big-"]' },
+    { key: 'navigation', url: `${servers.navigation.origin}/`, selector: '[data-testid="bare-marker"]' },
+  ];
+  const times = {};
+  for (const t of targets) for (const net of ['loopback', '4g']) times[`${t.key}/${net}`] = { first: [], returning: [] };
   try {
-    // One warm-up each (first start creates the reader on the server; disk caches of the OS warm up).
-    await timeToVisible(browser, `${appServer.origin}/`, '[data-testid^="news-card-big-"]');
-    await timeToVisible(browser, `${bareServer.origin}/`, '[data-testid="bare-marker"]');
+    // One warm-up each (the OS's disk caches, the server's first requests).
+    for (const t of targets) await startTimes(browser, t.url, t.selector);
     for (let i = 0; i < runs; i++) {
-      appTimes.push(await timeToVisible(browser, `${appServer.origin}/`, '[data-testid^="news-card-big-"]'));
-      bareTimes.push(await timeToVisible(browser, `${bareServer.origin}/`, '[data-testid="bare-marker"]'));
+      for (const t of targets) {
+        for (const net of ['loopback', '4g']) {
+          const r = await startTimes(browser, t.url, t.selector, net === '4g' ? LINK_4G : undefined);
+          times[`${t.key}/${net}`].first.push(r.first);
+          times[`${t.key}/${net}`].returning.push(r.returning);
+        }
+      }
     }
   } finally {
     await browser.close();
-    await appServer.stop();
-    await bareServer.stop();
+    await servers.app.stop();
+    await servers.navigation.stop();
   }
 
-  const appMs = median(appTimes);
-  const bareMs = median(bareTimes);
   const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-  const rows = [
-    ['first news card visible (median of ' + runs + ')', `${appMs.toFixed(0)} ms`, `${bareMs.toFixed(0)} ms (text visible)`, (appMs / bareMs).toFixed(2)],
-    ['main bundle, gzipped', kb(appBundle.gzip), kb(bareBundle.gzip), (appBundle.gzip / bareBundle.gzip).toFixed(2)],
-    ['main bundle, raw', kb(appBundle.raw), kb(bareBundle.raw), (appBundle.raw / bareBundle.raw).toFixed(2)],
-  ];
-  const widths = [0, 1, 2, 3].map((c) => Math.max(...[['figure', 'ZUVO', 'bare Expo page', 'ratio'], ...rows].map((r) => r[c].length)));
+  const ms = (n) => `${n.toFixed(0)} ms`;
+  const rows = [];
+  for (const [net, label] of [['loopback', 'loopback'], ['4g', '4G (9 Mbps, 150 ms)']]) {
+    for (const kind of ['first', 'returning']) {
+      const a = median(times[`app/${net}`][kind]);
+      const b = median(times[`navigation/${net}`][kind]);
+      rows.push([`first card, ${label}, ${kind === 'first' ? 'first start' : 'returning reader'}`, ms(a), ms(b), (a / b).toFixed(2)]);
+    }
+  }
+  rows.push(['main bundle, gzipped', kb(bundles.app.gzip), kb(bundles.navigation.gzip), (bundles.app.gzip / bundles.navigation.gzip).toFixed(2)]);
+  rows.push(['main bundle, raw', kb(bundles.app.raw), kb(bundles.navigation.raw), (bundles.app.raw / bundles.navigation.raw).toFixed(2)]);
+  rows.push(['main bundle, gzipped, vs plain Expo', kb(bundles.app.gzip), kb(bundles.plain.gzip), (bundles.app.gzip / bundles.plain.gzip).toFixed(2)]);
+  const head = ['figure (median of ' + runs + ')', 'ZUVO', 'bare Expo + navigation', 'ratio'];
+  const widths = [0, 1, 2, 3].map((c) => Math.max(...[head, ...rows].map((r) => r[c].length)));
   const line = (r) => r.map((cell, c) => cell.padEnd(widths[c])).join('  ');
   console.log('');
-  console.log(line(['figure', 'ZUVO', 'bare Expo page', 'ratio']));
+  console.log(line(head));
   for (const r of rows) console.log(line(r));
   console.log('');
-  console.log(`runs (ms): ZUVO ${appTimes.map((t) => t.toFixed(0)).join(', ')}; bare ${bareTimes.map((t) => t.toFixed(0)).join(', ')}`);
+  for (const [key, t] of Object.entries(times)) {
+    console.log(`runs (ms) ${key}: first ${t.first.map((x) => x.toFixed(0)).join(', ')}; returning ${t.returning.map((x) => x.toFixed(0)).join(', ')}`);
+  }
 }
 
 main().catch((error) => {

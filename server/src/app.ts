@@ -8,6 +8,7 @@ import { registerFirestoreRoutes } from './routes/firestore.ts';
 import { registerWebRoutes } from './routes/web.ts';
 import { registerDemoRoutes } from './routes/demo.ts';
 import { normalisePublicOrigin } from './routes/request-origin.ts';
+import { registerReplyCompression } from './routes/reply-compression.ts';
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   // A bad public origin must stop the start before anything is opened.
@@ -16,6 +17,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db = openDatabase(options.dbPath, { seed: options.seed });
   app.addHook('onClose', async () => db.close());
 
+  registerReplyCompression(app);
   await registerApiRoutes(app, db, options);
   await registerParserRoutes(app, options);
   await registerFirestoreRoutes(app, db);

@@ -21,6 +21,15 @@ const NO_BUILD_PAGE = `<!DOCTYPE html>
 </body></html>
 `;
 
+// Build outputs carry a content hash in their names (bundle-<hash>.js, font.<hash>.ttf, icon.<hash>@2x.png).
+const HASHED_NAME = /[.-][0-9a-f]{32}(?:@\d+x)?\.[a-z0-9]+$/i;
+
+/** Hashed files never change under their name; everything else (index.html, favicon) is revalidated. */
+export function cacheControlFor(filePath: string): string {
+  const name = path.basename(filePath).replace(/\.(?:br|gz)$/, '');
+  return HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /**
  * The app's web build at "/", with the index page for the app's own paths (client-side routes such
  * as /news), and JSON 404s for everything else. @fastify/static keeps requests inside the root.
@@ -29,7 +38,19 @@ export async function registerWebRoutes(app: FastifyInstance, options: ServerOpt
   const root = options.webRoot ? path.resolve(options.webRoot) : undefined;
   const hasBuild = root !== undefined && fs.existsSync(path.join(root, 'index.html'));
   if (hasBuild) {
-    await app.register(fastifyStatic, { root, prefix: '/', wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        res.setHeader('cache-control', cacheControlFor(filePath));
+        // The same address answers brotli, gzip or plain bytes: caches must key on the request's coding.
+        res.setHeader('vary', 'Accept-Encoding');
+      },
+    });
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NO_BUILD_PAGE));
   }
