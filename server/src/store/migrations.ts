@@ -99,6 +99,9 @@ const steps: readonly string[] = [
   `,
 ];
 
+/** The schema version a migrated database has. */
+export const SCHEMA_VERSION = steps.length;
+
 export function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > steps.length) {
