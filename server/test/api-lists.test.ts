@@ -45,15 +45,16 @@ describe('list lengths and the sources snapshot', () => {
   });
 
   test('sources.php answers the source list, and a source added by another process on the next request', async () => {
-    const sources = async () => (await (await fetch(`${server.origin}/api/sources.php`)).json()) as { data: unknown[] };
-    const first = await sources();
-    assert.deepEqual(first, {
+    const text = async () => (await fetch(`${server.origin}/api/sources.php`)).text();
+    const sources = async () => JSON.parse(await text()) as { data: unknown[] };
+    const expected = JSON.stringify({
       data: [
         sourceJson({ id: 2, name: 'Alpha "A"', logoUrl: 'https://logos.example/a.png', instantReady: false }, server.origin),
         sourceJson({ id: 1, name: 'beta', logoUrl: '/demo/logos/b.png', instantReady: true }, server.origin),
       ],
     });
-    assert.deepEqual(await sources(), first);
+    assert.equal(await text(), expected, 'byte for byte what the record writer gives');
+    assert.equal(await text(), expected);
     const other = new Database(dbPath);
     try {
       other.prepare(`INSERT INTO sources (id, name, logo_url, instant_ready) VALUES (3, 'Gamma', '/demo/logos/g.png', 1)`).run();
