@@ -7,12 +7,22 @@ declare module 'autocannon' {
     p99: number;
     max: number;
   }
+  export interface RequestSpec {
+    path?: string;
+    method?: string;
+  }
   export interface Options {
     url: string;
     connections?: number;
     duration?: number;
     pipelining?: number;
     method?: string;
+    /** Requests sent in turn on each connection. */
+    requests?: RequestSpec[];
+    /** Requests per second over all connections (per worker in workers mode). */
+    overallRate?: number;
+    /** Seconds before a request counts as timed out. */
+    timeout?: number;
     /** Load generation in worker threads, off the event loop of the server under test. */
     workers?: number;
   }

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { LIST_DEFAULTS } from './store/news-lists.ts';
 import { DEFAULT_PARSER_LIMITS, type ParserLimits } from './extraction/parser-limits.ts';
 
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -17,6 +18,12 @@ export interface ServerOptions {
   parserTimeoutMs?: number;
   parserMaxBytes?: number;
   parserMaxRedirects?: number;
+  /** Longest category list get.php sends; trending always sends 60. */
+  listMaxItems?: number;
+  /** Hours of publication time the trending list ranks from. */
+  trendingWindowHours?: number;
+  /** How often at most the trending list is rebuilt: counted views show within this time. */
+  trendingRefreshMs?: number;
   /** Seed the demo data into an empty database. */
   seed: boolean;
   logger: boolean;
@@ -45,6 +52,9 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
   };
   return {
     ...limits,
+    listMaxItems: wholeNumber(env, 'ZUVO_LIST_MAX_ITEMS', LIST_DEFAULTS.maxItems, 1, 10_000),
+    trendingWindowHours: wholeNumber(env, 'ZUVO_TRENDING_HOURS', LIST_DEFAULTS.trendingHours, 1, 24 * 366),
+    trendingRefreshMs: wholeNumber(env, 'ZUVO_TRENDING_REFRESH_MS', LIST_DEFAULTS.refreshMs, 1, 3_600_000),
     dbPath: env.ZUVO_DB ?? path.join(serverRoot, 'data', 'zuvo.sqlite'),
     webRoot: env.ZUVO_WEB_ROOT ?? path.resolve(serverRoot, '..', 'app', 'dist'),
     publicOrigin: env.PUBLIC_ORIGIN || undefined,

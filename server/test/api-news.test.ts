@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { CatalogRepository } from '../src/store/catalog-repository.ts';
 import { NewsRepository } from '../src/store/news-repository.ts';
 import { fixtureDatabase, nonStringLeaves, startTestServer, type TestServer } from './support/test-server.ts';
+import { eventually } from './support/eventually.ts';
 
 async function getJson(url: string, init?: RequestInit): Promise<{ status: number; type: string; body: any }> {
   const res = await fetch(url, init);
@@ -80,6 +81,12 @@ describe('news endpoints on the seeded demo', () => {
 });
 
 describe('trending order', () => {
+  // Counted views reach the trending list within its refresh time, not at once.
+  const REFRESH_MS = 100;
+  const trendingIds = async (expected: string[]) => {
+    const { body } = await getJson(`${server.origin}/api/get.php`);
+    assert.deepEqual(body.data.map((n: { id: string }) => n.id), expected);
+  };
   const now = Math.floor(Date.now() / 1000);
   const hour = 3600;
   // views beat freshness (b over c), freshness beats views (c over d), and an unviewed item is last.
@@ -115,7 +122,7 @@ describe('trending order', () => {
     });
     cleanup = fixture.cleanup;
     dbPath = fixture.dbPath;
-    server = await startTestServer({ dbPath, seed: false });
+    server = await startTestServer({ dbPath, seed: false, trendingRefreshMs: REFRESH_MS });
   });
   after(async () => {
     await server.close();
@@ -144,11 +151,10 @@ describe('trending order', () => {
     for (let i = 0; i < 10; i++) {
       assert.equal((await fetch(`${server.origin}/api/postView.php?issueId=1`, { method: 'POST' })).status, 200);
     }
-    const { body } = await getJson(`${server.origin}/api/get.php`);
-    assert.deepEqual(body.data.map((n: { id: string }) => n.id), ['2', '1', '3', '4']);
+    await eventually(() => trendingIds(['2', '1', '3', '4']), 20 * REFRESH_MS);
   });
 
-  test('a write by another process to the database file shows in the next list', async () => {
+  test('a write by another process to the database file shows in the list within its refresh time', async () => {
     await getJson(`${server.origin}/api/get.php`);
     const other = new Database(dbPath);
     try {
@@ -156,7 +162,6 @@ describe('trending order', () => {
     } finally {
       other.close();
     }
-    const { body } = await getJson(`${server.origin}/api/get.php`);
-    assert.deepEqual(body.data.map((n: { id: string }) => n.id), ['4', '2', '1', '3']);
+    await eventually(() => trendingIds(['4', '2', '1', '3']), 20 * REFRESH_MS);
   });
 });

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openDatabase } from '../src/store/database.ts';
+import { SCHEMA_VERSION } from '../src/store/migrations.ts';
 import { startTestServer, type TestServer } from './support/test-server.ts';
 
 type News = {
@@ -85,7 +86,7 @@ describe('demo seed', () => {
       first.close();
       const again = openDatabase(file, { seed: true });
       assert.deepEqual(again.prepare('SELECT COUNT(*) AS n, MAX(views) AS v FROM news').get(), { n: 150, v: 12345 });
-      assert.equal(again.pragma('user_version', { simple: true }), 1);
+      assert.equal(again.pragma('user_version', { simple: true }), SCHEMA_VERSION, 'migrated once, to the last step');
       again.close();
       const bare = openDatabase(':memory:', { seed: false });
       assert.deepEqual(bare.prepare('SELECT COUNT(*) AS n FROM news').get(), { n: 0 });

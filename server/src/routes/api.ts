@@ -4,15 +4,16 @@ import type { ServerOptions } from '../config.ts';
 import type { Db } from '../store/database.ts';
 import { CatalogRepository } from '../store/catalog-repository.ts';
 import { NewsRepository } from '../store/news-repository.ts';
-import { changeStamp } from '../store/change-stamp.ts';
-import { NewsLists } from '../store/news-lists.ts';
-import { TRENDING_SIZE, trendingScore } from '../store/news-ranking.ts';
-import { readerFilter } from '../store/reader-filter.ts';
+import { listKey, listVersions } from '../store/change-stamp.ts';
+import { NewsLists, type ListEntry } from '../store/news-lists.ts';
+import { TRENDING_SIZE } from '../store/news-ranking.ts';
+import { ReaderFilters } from '../store/reader-filter.ts';
+import { SnapshotSlot } from '../store/snapshot-slot.ts';
 import { SETTINGS_LISTS, UserRepository, type SettingsList, type UserSettings } from '../store/user-repository.ts';
 import { ApiError, installJsonErrors } from './api-errors.ts';
-import { categoryJson, settingsJson, sourceJson } from './api-replies.ts';
+import { categoryJson, settingsJson } from './api-replies.ts';
 import { FORM_LIMITS, readFormFields } from './form-fields.ts';
-import { NewsListBodies, newsItemTemplate } from './news-item-json.ts';
+import { ListBodies, newsItemTemplate, newsListBody, sourceItemTemplate, type OriginTemplate } from './news-item-json.ts';
 import { originResolver } from './request-origin.ts';
 
 type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
@@ -47,9 +48,19 @@ export async function registerApiRoutes(app: FastifyInstance, db: Db, options: S
   const catalog = new CatalogRepository(db);
   const news = new NewsRepository(db);
   const users = new UserRepository(db);
-  // get.php is the hot path: its lists are ranked and serialised once per snapshot, not per request.
-  const lists = new NewsLists(news, changeStamp(db), (row, now) => newsItemTemplate(row, trendingScore(row.views, row.pubDate, now)));
-  const bodies = new NewsListBodies();
+  // get.php is the hot path: its lists are read and serialised once per change, not per request,
+  // and a list changes only when a write touches it (triggers keep list_versions).
+  const versions = listVersions(db);
+  const lists = new NewsLists(news, versions, (row) => newsItemTemplate(row, row.hot), {
+    maxItems: options.listMaxItems,
+    trendingHours: options.trendingWindowHours,
+    refreshMs: options.trendingRefreshMs,
+  });
+  const bodies = new ListBodies();
+  const filters = new ReaderFilters();
+  const sourceList = new SnapshotSlot<readonly OriginTemplate[]>();
+  const templateOfEntry = (entry: ListEntry<OriginTemplate>) => entry.view;
+  const asIs = (template: OriginTemplate) => template;
   const originOf = originResolver(app, options.publicOrigin);
 
   function knownUser(userId: string): UserSettings {
@@ -106,9 +117,12 @@ export async function registerApiRoutes(app: FastifyInstance, db: Db, options: S
       });
 
       endpoint('/sources.php', {
-        GET: async (request) => {
-          const origin = originOf(request);
-          return { data: catalog.sources().map((s) => sourceJson(s, origin)) };
+        GET: async (request, reply) => {
+          const templates = await sourceList.get(String(versions().get(listKey.sources) ?? 0), () =>
+            catalog.sources().map(sourceItemTemplate),
+          );
+          const body = bodies.body(templates, templates.length, asIs, originOf(request));
+          return reply.type('application/json; charset=utf-8').send(body);
         },
       });
 
@@ -121,15 +135,19 @@ export async function registerApiRoutes(app: FastifyInstance, db: Db, options: S
           let list;
           let size = Infinity;
           if (categoryParam === undefined || categoryParam === '-1') {
-            list = lists.trending();
+            list = await lists.trending();
             size = TRENDING_SIZE;
           } else {
             if (categoryParam === '') throw new ApiError(400, 'query parameter categoryId is empty');
-            list = lists.category(numericId(categoryParam, 'categoryId'));
+            list = await lists.category(numericId(categoryParam, 'categoryId'));
             if (!list) throw new ApiError(404, 'unknown category');
           }
-          const keep = user && readerFilter(user);
-          return reply.type('application/json; charset=utf-8').send(bodies.body(list, size, keep, originOf(request)));
+          const filter = user && filters.for(user.userId, user);
+          const origin = originOf(request);
+          const body = filter
+            ? newsListBody(filter.pick(list, size).map(templateOfEntry), origin)
+            : bodies.body(list, size, templateOfEntry, origin);
+          return reply.type('application/json; charset=utf-8').send(body);
         },
       });
 

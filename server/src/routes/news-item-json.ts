@@ -1,5 +1,5 @@
 import type { NewsRow } from '../store/news-repository.ts';
-import type { ListEntry } from '../store/news-lists.ts';
+import type { SourceRow } from '../store/catalog-repository.ts';
 import { isOwnPath } from './request-origin.ts';
 
 /**
@@ -78,26 +78,34 @@ export function newsItemTemplate(n: NewsRow, score: number): OriginTemplate {
   return b.done();
 }
 
-/** Reply bodies of news lists; the last unfiltered one is kept, since most readers block nothing. */
-export class NewsListBodies {
-  private last: { list: readonly ListEntry<OriginTemplate>[]; size: number; origin: string; body: Buffer } | undefined;
+/** One item of the source list format, as `sourceJson` writes it. */
+export function sourceItemTemplate(s: Pick<SourceRow, 'id' | 'name' | 'logoUrl' | 'instantReady'>): OriginTemplate {
+  const b = new TemplateBuilder();
+  b.text(`{"source_name":${str(s.name)},"source_logo":`).link(s.logoUrl);
+  b.text(`,"source_id":${str(String(s.id))},"instantReady":${str(s.instantReady ? '1' : '0')}}`);
+  return b.done();
+}
 
-  /** The first `size` items of `list` that `keep` lets through (all when it is absent). */
-  body(
-    list: readonly ListEntry<OriginTemplate>[],
-    size: number,
-    keep: ((row: NewsRow) => boolean) | undefined,
-    origin: string,
-  ): Buffer {
-    const last = this.last;
-    if (!keep && last && last.list === list && last.size === size && last.origin === origin) return last.body;
-    const items: OriginTemplate[] = [];
-    for (const entry of list) {
-      if (items.length >= size) break;
-      if (!keep || keep(entry.row)) items.push(entry.view);
-    }
-    const body = newsListBody(items, origin);
-    if (!keep) this.last = { list, size, origin, body };
+// Origins a list's finished bodies are kept for; more only come from odd Host headers.
+const ORIGINS_KEPT = 4;
+
+/**
+ * Finished reply bodies, kept with the list snapshot they were made from (so they go when it
+ * goes): every list's unfiltered body is joined once per snapshot, length and origin.
+ */
+export class ListBodies {
+  private readonly bodies = new WeakMap<readonly object[], Map<string, Buffer>>();
+
+  /** `{"data":[…]}` of the first `size` items of `list`, each written by `templateOf`. */
+  body<E extends object>(list: readonly E[], size: number, templateOf: (item: E) => OriginTemplate, origin: string): Buffer {
+    const key = `${size} ${origin}`;
+    let byKey = this.bodies.get(list);
+    const cached = byKey?.get(key);
+    if (cached) return cached;
+    const body = newsListBody(list.slice(0, size).map(templateOf), origin);
+    if (!byKey) this.bodies.set(list, (byKey = new Map()));
+    if (byKey.size >= ORIGINS_KEPT) byKey.delete(byKey.keys().next().value!);
+    byKey.set(key, body);
     return body;
   }
 }

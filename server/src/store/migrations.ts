@@ -42,7 +42,65 @@ const steps: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // Bounded, index-served lists: ties broken by id inside the indexes; a stored "hot" rank that
+  // needs no cooperation from whoever inserts; and a version per list, bumped by triggers, so a
+  // writer in any process invalidates exactly the cached lists it touches. Views bump nothing: the
+  // trending list is refreshed on a timer instead.
+  `
+  CREATE INDEX news_by_category_newest ON news(category_id, pub_date DESC, id DESC);
+  DROP INDEX news_by_category;
+  ALTER TABLE news ADD COLUMN hot REAL GENERATED ALWAYS AS (log10(views + 1) + pub_date / 129600.0) VIRTUAL;
+  CREATE INDEX news_by_hot ON news(hot DESC, id DESC, pub_date);
+
+  CREATE TABLE list_versions (
+    list TEXT PRIMARY KEY,
+    version INTEGER NOT NULL
+  );
+  CREATE TRIGGER list_versions_news_insert AFTER INSERT ON news BEGIN
+    INSERT INTO list_versions (list, version) VALUES ('category:' || NEW.category_id, 1)
+      ON CONFLICT (list) DO UPDATE SET version = list_versions.version + 1;
+  END;
+  CREATE TRIGGER list_versions_news_delete AFTER DELETE ON news BEGIN
+    INSERT INTO list_versions (list, version) VALUES ('category:' || OLD.category_id, 1)
+      ON CONFLICT (list) DO UPDATE SET version = list_versions.version + 1;
+  END;
+  CREATE TRIGGER list_versions_news_update
+  AFTER UPDATE OF id, category_id, source_id, title, link, image_url, image_width, image_height, pub_date, content_id
+  ON news BEGIN
+    INSERT INTO list_versions (list, version) VALUES ('category:' || OLD.category_id, 1)
+      ON CONFLICT (list) DO UPDATE SET version = list_versions.version + 1;
+    INSERT INTO list_versions (list, version) VALUES ('category:' || NEW.category_id, 1)
+      ON CONFLICT (list) DO UPDATE SET version = list_versions.version + 1;
+  END;
+  CREATE TRIGGER list_versions_sources_insert AFTER INSERT ON sources BEGIN
+    INSERT INTO list_versions (list, version) VALUES ('sources', 1)
+      ON CONFLICT (list) DO UPDATE SET version = list_versions.version + 1;
+  END;
+  CREATE TRIGGER list_versions_sources_update AFTER UPDATE ON sources BEGIN
+    INSERT INTO list_versions (list, version) VALUES ('sources', 1)
+      ON CONFLICT (list) DO UPDATE SET version = list_versions.version + 1;
+  END;
+  CREATE TRIGGER list_versions_sources_delete AFTER DELETE ON sources BEGIN
+    INSERT INTO list_versions (list, version) VALUES ('sources', 1)
+      ON CONFLICT (list) DO UPDATE SET version = list_versions.version + 1;
+  END;
+  CREATE TRIGGER list_versions_categories_insert AFTER INSERT ON categories BEGIN
+    INSERT INTO list_versions (list, version) VALUES ('categories', 1)
+      ON CONFLICT (list) DO UPDATE SET version = list_versions.version + 1;
+  END;
+  CREATE TRIGGER list_versions_categories_update AFTER UPDATE ON categories BEGIN
+    INSERT INTO list_versions (list, version) VALUES ('categories', 1)
+      ON CONFLICT (list) DO UPDATE SET version = list_versions.version + 1;
+  END;
+  CREATE TRIGGER list_versions_categories_delete AFTER DELETE ON categories BEGIN
+    INSERT INTO list_versions (list, version) VALUES ('categories', 1)
+      ON CONFLICT (list) DO UPDATE SET version = list_versions.version + 1;
+  END;
+  `,
 ];
+
+/** The schema version a migrated database has. */
+export const SCHEMA_VERSION = steps.length;
 
 export function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;

@@ -1,80 +1,101 @@
-import type { NewsRepository, NewsRow } from './news-repository.ts';
-import { TRENDING_POOL, rankTrending } from './news-ranking.ts';
+import type { RankedRow } from './news-repository.ts';
+import { TRENDING_POOL, trendingWindowStart } from './news-ranking.ts';
+import { listKey, type ListVersions } from './change-stamp.ts';
+import { SnapshotSlot } from './snapshot-slot.ts';
 
 /** An item of a list with what a reply needs of it, prepared once per snapshot. */
 export interface ListEntry<T> {
-  readonly row: NewsRow;
+  readonly row: RankedRow;
   readonly view: T;
 }
 
+export type NewsList<T> = readonly ListEntry<T>[];
+
+/** Where the lists come from; a store may answer synchronously (SQLite) or not. */
+export interface NewsListSource {
+  newestInCategory(categoryId: number, limit: number): RankedRow[] | Promise<RankedRow[]>;
+  hottestSince(sinceSeconds: number, limit: number): RankedRow[] | Promise<RankedRow[]>;
+  hottestBefore(beforeSeconds: number, limit: number): RankedRow[] | Promise<RankedRow[]>;
+  hasCategory(categoryId: number): boolean | Promise<boolean>;
+}
+
 export interface NewsListsOptions {
-  /**
-   * How long a snapshot may serve: the trending ranking and the scores depend on the time, so they
-   * may lag this much behind the clock. Database writes are seen at once, whatever this is.
-   */
-  maxAgeMs?: number;
+  /** Longest category list. */
+  maxItems?: number;
+  /** Items published within this many hours trend; older ones only fill a short list. */
+  trendingHours?: number;
+  /** The trending snapshot is rebuilt at most this often, so counted views show within this time. */
+  refreshMs?: number;
   clock?: () => number;
 }
 
-export const NEWS_LIST_MAX_AGE_MS = 2000;
+export const LIST_DEFAULTS = { maxItems: 100, trendingHours: 48, refreshMs: 2000 } as const;
 
 /**
- * The news lists, read and ranked once and then served from memory: reading and ranking hundreds of
- * rows costs milliseconds, filtering the ready list for one reader a few microseconds. A snapshot is
- * dropped when the database changes (a counted view, new items) or when it is older than
- * `maxAgeMs`.
+ * The news lists, each read once per change and then served from memory. A category list is
+ * rebuilt when its own version (or the sources' or categories') changes, whoever wrote; the
+ * trending list once per `refreshMs`, which is all a stream of views costs it. Concurrent requests
+ * for a list that is being rebuilt share that one build.
  */
 export class NewsLists<T> {
-  private readonly maxAgeMs: number;
+  private readonly maxItems: number;
+  private readonly trendingHours: number;
+  private readonly refreshMs: number;
   private readonly clock: () => number;
-  private stamp: string | undefined;
-  private builtAt = 0;
-  private trendingEntries: readonly ListEntry<T>[] | undefined;
-  private readonly categories = new Map<number, readonly ListEntry<T>[]>();
+  private readonly trendingSlot = new SnapshotSlot<NewsList<T>>();
+  private readonly categorySlots = new Map<number, SnapshotSlot<NewsList<T> | undefined>>();
 
   constructor(
-    private readonly news: NewsRepository,
-    private readonly changes: () => string,
-    private readonly prepare: (row: NewsRow, nowSeconds: number) => T,
+    private readonly source: NewsListSource,
+    private readonly versions: ListVersions,
+    private readonly prepare: (row: RankedRow) => T,
     options: NewsListsOptions = {},
   ) {
-    this.maxAgeMs = options.maxAgeMs ?? NEWS_LIST_MAX_AGE_MS;
+    this.maxItems = options.maxItems ?? LIST_DEFAULTS.maxItems;
+    this.trendingHours = options.trendingHours ?? LIST_DEFAULTS.trendingHours;
+    this.refreshMs = options.refreshMs ?? LIST_DEFAULTS.refreshMs;
     this.clock = options.clock ?? (() => Date.now());
   }
 
-  /** The newest items of all categories in trending order, the whole pool: readers filter, then cut. */
-  trending(): readonly ListEntry<T>[] {
-    const now = this.snapshotSeconds();
-    this.trendingEntries ??= this.entries(rankTrending(this.news.newestItems(TRENDING_POOL), now, Infinity), now);
-    return this.trendingEntries;
-  }
-
-  /** A category's items, newest first; undefined when there is no such category. */
-  category(categoryId: number): readonly ListEntry<T>[] | undefined {
-    const now = this.snapshotSeconds();
-    const cached = this.categories.get(categoryId);
-    if (cached) return cached;
-    // Unknown ids are not remembered, so made-up ids cannot grow the map.
-    if (!this.news.hasCategory(categoryId)) return undefined;
-    const entries = this.entries(this.news.inCategory(categoryId), now);
-    this.categories.set(categoryId, entries);
-    return entries;
-  }
-
-  /** Drops the snapshot when it is stale; answers the time (in seconds) its lists are ranked at. */
-  private snapshotSeconds(): number {
+  /** The hottest items of the window, hottest first; more than a reply shows, so readers filter, then cut. */
+  async trending(): Promise<NewsList<T>> {
     const now = this.clock();
-    const stamp = this.changes();
-    if (stamp !== this.stamp || now - this.builtAt >= this.maxAgeMs || now < this.builtAt) {
-      this.stamp = stamp;
-      this.builtAt = now;
-      this.trendingEntries = undefined;
-      this.categories.clear();
-    }
-    return Math.floor(this.builtAt / 1000);
+    return this.trendingSlot.get(String(Math.floor(now / this.refreshMs)), () => this.buildTrending(now));
   }
 
-  private entries(rows: NewsRow[], nowSeconds: number): readonly ListEntry<T>[] {
-    return rows.map((row) => ({ row, view: this.prepare(row, nowSeconds) }));
+  /** A category's newest items, at most `maxItems`; undefined when there is no such category. */
+  async category(categoryId: number): Promise<NewsList<T> | undefined> {
+    let slot = this.categorySlots.get(categoryId);
+    if (!slot) {
+      // Unknown ids get no slot, so made-up ids cannot grow the map.
+      if (!(await this.source.hasCategory(categoryId))) return undefined;
+      slot = this.categorySlots.get(categoryId) ?? new SnapshotSlot();
+      this.categorySlots.set(categoryId, slot);
+    }
+    const v = this.versions();
+    const key = `${v.get(listKey.category(categoryId)) ?? 0}:${v.get(listKey.sources) ?? 0}:${v.get(listKey.categories) ?? 0}`;
+    const ownSlot = slot;
+    return slot.get(key, async () => {
+      if (!(await this.source.hasCategory(categoryId))) {
+        if (this.categorySlots.get(categoryId) === ownSlot) this.categorySlots.delete(categoryId);
+        return undefined;
+      }
+      return this.entries(await this.source.newestInCategory(categoryId, this.maxItems));
+    });
+  }
+
+  private async buildTrending(nowMs: number): Promise<NewsList<T>> {
+    const since = trendingWindowStart(nowMs, this.trendingHours);
+    const rows = await this.source.hottestSince(since, TRENDING_POOL);
+    if (rows.length < TRENDING_POOL) {
+      // A quiet window (a demo database days after its seed) is filled with the best older items.
+      rows.push(...(await this.source.hottestBefore(since, TRENDING_POOL - rows.length)));
+      rows.sort((a, b) => b.hot - a.hot || b.id - a.id);
+    }
+    return this.entries(rows);
+  }
+
+  private entries(rows: RankedRow[]): NewsList<T> {
+    return rows.map((row) => ({ row, view: this.prepare(row) }));
   }
 }

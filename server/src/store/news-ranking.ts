@@ -1,23 +1,25 @@
-import type { NewsRow } from './news-repository.ts';
-
-/** How many of the newest items the trending list is ranked from, and how many it shows. */
-export const TRENDING_POOL = 400;
+/** How many items the trending list shows. */
 export const TRENDING_SIZE = 60;
 
+/** How many of the hottest items a trending snapshot keeps, so readers who block some still get 60. */
+export const TRENDING_POOL = 4 * TRENDING_SIZE;
+
 /**
- * Trending score: counted views decayed by age, (views + 1) / (ageHours + 2)^1.5. The +1 lets a
- * fresh item without views still rank; the +2 keeps items of the last minutes from dominating on a
- * single view; the exponent makes a day-old item need roughly 20× the views of an hour-old one.
+ * Seconds of publication time worth one decade of views in the hot rank: an item 36 hours older
+ * needs 10× the views to rank the same, a day older about 4.6×.
  */
-export function trendingScore(views: number, pubDate: number, nowSeconds: number): number {
-  const ageHours = Math.max(0, nowSeconds - pubDate) / 3600;
-  return (views + 1) / Math.pow(ageHours + 2, 1.5);
+export const HOT_SECONDS_PER_DECADE = 129_600;
+
+/**
+ * The hot rank, log10(views + 1) + pubDate / 129600: it grows with views and publication time and
+ * never with the clock alone, so the database keeps it in an index (the generated column `hot`,
+ * the same expression) and the trending list is a short index scan at any data volume.
+ */
+export function hotRank(views: number, pubDate: number): number {
+  return Math.log10(views + 1) + pubDate / HOT_SECONDS_PER_DECADE;
 }
 
-export function rankTrending(items: NewsRow[], nowSeconds: number, size = TRENDING_SIZE): NewsRow[] {
-  return items
-    .map((item) => ({ item, score: trendingScore(item.views, item.pubDate, nowSeconds) }))
-    .sort((a, b) => b.score - a.score || b.item.pubDate - a.item.pubDate || b.item.id - a.item.id)
-    .slice(0, size)
-    .map((x) => x.item);
+/** Publication times (seconds) from this one on are inside the trending window. */
+export function trendingWindowStart(nowMs: number, windowHours: number): number {
+  return Math.floor(nowMs / 1000) - windowHours * 3600;
 }

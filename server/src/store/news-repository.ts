@@ -14,6 +14,11 @@ export interface NewsRow {
   source: { id: number; name: string; logoUrl: string; instantReady: boolean };
 }
 
+/** A row of a served list, with its stored hot rank (see news-ranking.ts). */
+export interface RankedRow extends NewsRow {
+  hot: number;
+}
+
 export interface NewNews {
   id?: number;
   categoryId: number;
@@ -41,14 +46,15 @@ interface JoinedRow {
   source_name: string;
   logo_url: string;
   instant_ready: number;
+  hot: number;
 }
 
 const joined = `
   SELECT n.id, n.category_id, n.title, n.link, n.image_url, n.image_width, n.image_height, n.pub_date,
-         n.content_id, n.views, s.id AS source_id, s.name AS source_name, s.logo_url, s.instant_ready
+         n.content_id, n.views, n.hot, s.id AS source_id, s.name AS source_name, s.logo_url, s.instant_ready
   FROM news n JOIN sources s ON s.id = n.source_id`;
 
-function toRow(r: JoinedRow): NewsRow {
+function toRow(r: JoinedRow): RankedRow {
   return {
     id: r.id,
     categoryId: r.category_id,
@@ -59,12 +65,16 @@ function toRow(r: JoinedRow): NewsRow {
     pubDate: r.pub_date,
     contentId: r.content_id,
     views: r.views,
+    hot: r.hot,
     source: { id: r.source_id, name: r.source_name, logoUrl: r.logo_url, instantReady: r.instant_ready === 1 },
   };
 }
 
 export class NewsRepository {
   private readonly byCategory;
+  private readonly newestOfCategory;
+  private readonly hotSince;
+  private readonly hotBefore;
   private readonly newest;
   private readonly byId;
   private readonly addView;
@@ -73,6 +83,18 @@ export class NewsRepository {
 
   constructor(db: Db) {
     this.byCategory = query<[number], JoinedRow>(db, `${joined} WHERE n.category_id = ? ORDER BY n.pub_date DESC, n.id DESC`);
+    // Served by news_by_category_newest, no sort step.
+    this.newestOfCategory = query<[number, number], JoinedRow>(db,
+      `${joined} WHERE n.category_id = ? ORDER BY n.pub_date DESC, n.id DESC LIMIT ?`,
+    );
+    // Both walk news_by_hot from the top; the "+" keeps the planner from taking the date index and
+    // sorting the whole window instead.
+    this.hotSince = query<[number, number], JoinedRow>(db,
+      `${joined} WHERE +n.pub_date >= ? ORDER BY n.hot DESC, n.id DESC LIMIT ?`,
+    );
+    this.hotBefore = query<[number, number], JoinedRow>(db,
+      `${joined} WHERE +n.pub_date < ? ORDER BY n.hot DESC, n.id DESC LIMIT ?`,
+    );
     this.newest = query<[number], JoinedRow>(db, `${joined} ORDER BY n.pub_date DESC, n.id DESC LIMIT ?`);
     this.byId = query<[number], JoinedRow>(db, `${joined} WHERE n.id = ?`);
     this.addView = command<[number]>(db, 'UPDATE news SET views = views + 1 WHERE id = ?');
@@ -89,6 +111,21 @@ export class NewsRepository {
   /** Every item of a category, newest first. */
   inCategory(categoryId: number): NewsRow[] {
     return this.byCategory.all(categoryId).map(toRow);
+  }
+
+  /** The newest `limit` items of a category, newest first. */
+  newestInCategory(categoryId: number, limit: number): RankedRow[] {
+    return this.newestOfCategory.all(categoryId, limit).map(toRow);
+  }
+
+  /** The `limit` items with the highest hot rank published at or after `sinceSeconds`. */
+  hottestSince(sinceSeconds: number, limit: number): RankedRow[] {
+    return this.hotSince.all(sinceSeconds, limit).map(toRow);
+  }
+
+  /** The `limit` items with the highest hot rank published before `beforeSeconds`. */
+  hottestBefore(beforeSeconds: number, limit: number): RankedRow[] {
+    return this.hotBefore.all(beforeSeconds, limit).map(toRow);
   }
 
   hasCategory(categoryId: number): boolean {
