@@ -42,6 +42,42 @@ const steps: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // Feed ingestion: one feed per source, its polling state, and the entry keys that keep items unique
+  // per source (kept after retention removes the item, so a lingering entry is not added again).
+  `
+  CREATE TABLE feeds (
+    id INTEGER PRIMARY KEY,
+    url TEXT NOT NULL UNIQUE,
+    source_id INTEGER NOT NULL UNIQUE REFERENCES sources(id),
+    category_id INTEGER NOT NULL REFERENCES categories(id),
+    site_url TEXT,
+    etag TEXT,
+    last_modified TEXT,
+    interval_s INTEGER NOT NULL,
+    next_poll_at INTEGER NOT NULL DEFAULT 0,
+    last_polled_at INTEGER,
+    last_success_at INTEGER,
+    last_error TEXT,
+    last_error_at INTEGER,
+    error_count INTEGER NOT NULL DEFAULT 0,
+    gone_count INTEGER NOT NULL DEFAULT 0,
+    disabled_reason TEXT,
+    instant_pinned INTEGER NOT NULL DEFAULT 0 CHECK (instant_pinned IN (0, 1)),
+    instant_judged_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX feeds_due ON feeds(next_poll_at) WHERE disabled_reason IS NULL;
+  CREATE TABLE feed_items (
+    id INTEGER PRIMARY KEY,
+    source_id INTEGER NOT NULL,
+    item_key TEXT NOT NULL,
+    news_id INTEGER,
+    summary TEXT,
+    first_seen_at INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX feed_items_key ON feed_items(source_id, item_key);
+  CREATE INDEX feed_items_news ON feed_items(news_id) WHERE news_id IS NOT NULL;
+  `,
 ];
 
 export function migrate(db: Db): void {
