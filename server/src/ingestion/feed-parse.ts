@@ -75,10 +75,10 @@ export function feedText(body: Buffer, contentType: string): string {
 
 const IMAGE_EXT = /\.(?:jpe?g|png|gif|webp|avif)(?:$|\?)/i;
 
-function imageOf(entry: Loose, base: URL, contentHtml: string | undefined): FeedEntry['image'] {
+function imageOf(entry: Loose, base: URL, link: URL, contentHtml: string | undefined): FeedEntry['image'] {
   const media = obj(entry.media);
   const group = obj(media?.group);
-  const candidates: { url: unknown; width?: unknown; height?: unknown }[] = [];
+  const candidates: { url: unknown; width?: unknown; height?: unknown; base?: URL }[] = [];
   for (const content of [...arr(media?.contents), ...arr(group?.contents)]) {
     const c = obj(content);
     if (!c) continue;
@@ -103,10 +103,11 @@ function imageOf(entry: Loose, base: URL, contentHtml: string | undefined): Feed
   candidates.push({ url: str(obj(entry.itunes)?.image) });
   candidates.push({ url: entry.image }, { url: entry.banner_image });
   if (contentHtml) {
-    for (const m of contentHtml.matchAll(/<img\b[^>]*?\ssrc\s*=\s*["']([^"']+)["']/gi)) candidates.push({ url: decodeAttr(m[1]) });
+    // Pictures in an entry's HTML are relative to the article page.
+    for (const m of contentHtml.matchAll(/<img\b[^>]*?\ssrc\s*=\s*["']([^"']+)["']/gi)) candidates.push({ url: decodeAttr(m[1]), base: link });
   }
   for (const c of candidates) {
-    const url = httpUrl(str(c.url), base);
+    const url = httpUrl(str(c.url), c.base ?? base);
     if (url) return { url, width: dim(c.width), height: dim(c.height) };
   }
   return undefined;
@@ -175,6 +176,10 @@ function rawEntry(format: string, e: Loose): RawEntry {
 export function parseFeedDocument(body: Buffer, contentType: string, feedUrl: URL, nowMs: number): ParsedFeed {
   const text = feedText(body, contentType);
   if (/^\s*(?:<!doctype\s+html|<html)/i.test(text)) throw new FeedParseError('the address answers an HTML page, not a feed');
+  // Feeds need no entity declarations; refusing them rules out entity expansion and external entities.
+  if (/<!DOCTYPE[^>]*\[[\s\S]*?<!ENTITY/i.test(text.slice(0, 64 * 1024))) {
+    throw new FeedParseError('the feed declares its own entities (refused: they could expand or reach outside)');
+  }
   let parsed: { format: string; feed: unknown };
   try {
     parsed = parseFeed(text) as { format: string; feed: unknown };
@@ -217,7 +222,7 @@ export function parseFeedDocument(body: Buffer, contentType: string, feedUrl: UR
     keys.add(key);
     const pubDate = publicationSeconds(raw.dates, nowMs);
     const dated = raw.dates.some((d) => typeof d === 'string' && d.trim() !== '');
-    entries.push({ key, title, summary, link, pubDate, dated, image: imageOf(e, base, raw.content ?? raw.summary) });
+    entries.push({ key, title, summary, link, pubDate, dated, image: imageOf(e, base, link, raw.content ?? raw.summary) });
   }
   return { format, title: plainText(str(feed.title), 200), siteUrl, logoUrl, entries, skipped };
 }

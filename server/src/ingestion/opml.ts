@@ -59,5 +59,9 @@ export function writeOpml(feeds: readonly OpmlFeed[], categoryOrder: readonly st
       title: category,
       outlines: list.map((f) => ({ type: 'rss', text: f.title, title: f.title, xmlUrl: f.url, ...(f.siteUrl ? { htmlUrl: f.siteUrl } : {}) })),
     }));
+  if (outlines.length === 0) {
+    // the library will not write a document without outlines
+    return '<?xml version="1.0" encoding="utf-8"?>\n<opml version="2.0">\n  <head>\n    <title>ZUVO feeds</title>\n  </head>\n  <body/>\n</opml>\n';
+  }
   return generateOpml({ head: { title: 'ZUVO feeds' }, body: { outlines } } as Parameters<typeof generateOpml>[0]);
 }
