@@ -1,4 +1,3 @@
-import { extractArticle } from '../extraction/extract-article.ts';
 import type { FetchGuard } from '../extraction/guarded-fetch.ts';
 
 /** How many recent items are tried, and how often an unpinned source is judged again. */
@@ -12,6 +11,8 @@ export const REJUDGE_AFTER_MS = 7 * 24 * 3600 * 1000;
 export async function judgeInstantReady(links: readonly string[], guard: FetchGuard): Promise<boolean> {
   const tried = links.slice(0, JUDGED_ITEMS);
   if (tried.length === 0) return false;
+  // Loaded on first use: the extraction stack costs most of a second to load, which the command line would pay on every run.
+  const { extractArticle } = await import('../extraction/extract-article.ts');
   let extracted = 0;
   for (const link of tried) {
     try {
