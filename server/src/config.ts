@@ -54,6 +54,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     minIntervalS: wholeNumber(env, 'FEED_MIN_INTERVAL_S', DEFAULT_INGESTION.minIntervalS, 1, 30 * 86_400),
     maxIntervalS: wholeNumber(env, 'FEED_MAX_INTERVAL_S', DEFAULT_INGESTION.maxIntervalS, 1, 30 * 86_400),
     workers: wholeNumber(env, 'FEED_WORKERS', DEFAULT_INGESTION.workers, 1, 1024),
+    parseThreads: wholeNumber(env, 'FEED_PARSE_THREADS', DEFAULT_INGESTION.parseThreads, 0, 64),
     timeoutMs: wholeNumber(env, 'FEED_TIMEOUT_MS', DEFAULT_INGESTION.timeoutMs, 1, MAX_TIMER_MS),
     maxBytes: wholeNumber(env, 'FEED_MAX_BYTES', DEFAULT_INGESTION.maxBytes, 1, Number.MAX_SAFE_INTEGER),
     maxRedirects: wholeNumber(env, 'FEED_MAX_REDIRECTS', DEFAULT_INGESTION.maxRedirects, 0, 20),

@@ -27,6 +27,7 @@ export function normalisedLink(url: URL): string {
  * How an address is stored: a path when it is on one of `ownOrigins` (the server's own pages, which replies
  * prefix with the origin the reader came through), else the absolute address.
  */
-export function storedAddress(url: URL, ownOrigins: readonly string[]): string {
-  return ownOrigins.includes(url.origin) ? `${url.pathname}${url.search}` : url.href;
+export function storedAddress(href: string, ownOrigins: readonly string[]): string {
+  for (const origin of ownOrigins) if (href.startsWith(`${origin}/`)) return href.slice(origin.length);
+  return href;
 }

@@ -8,8 +8,9 @@ import { plainText } from './feed-text.ts';
 export interface ParsedFeed {
   format: string;
   title: string;
-  siteUrl: URL | undefined;
-  logoUrl: URL | undefined;
+  /** Absolute http(s) addresses (plain strings, so a parse thread can hand them over). */
+  siteUrl: string | undefined;
+  logoUrl: string | undefined;
   entries: FeedEntry[];
   /** Entries left out, with why (no link, no title). */
   skipped: number;
@@ -20,12 +21,12 @@ export interface FeedEntry {
   key: string;
   title: string;
   summary: string;
-  link: URL;
+  link: string;
   /** Seconds since the epoch, never later than the poll. */
   pubDate: number;
   /** Whether the feed gave a readable date (else pubDate is the time first seen). */
   dated: boolean;
-  image: { url: URL; width: number | null; height: number | null } | undefined;
+  image: { url: string; width: number | null; height: number | null } | undefined;
 }
 
 export class FeedParseError extends Error {
@@ -108,7 +109,7 @@ function imageOf(entry: Loose, base: URL, link: URL, contentHtml: string | undef
   }
   for (const c of candidates) {
     const url = httpUrl(str(c.url), c.base ?? base);
-    if (url) return { url, width: dim(c.width), height: dim(c.height) };
+    if (url) return { url: url.href, width: dim(c.width), height: dim(c.height) };
   }
   return undefined;
 }
@@ -222,7 +223,7 @@ export function parseFeedDocument(body: Buffer, contentType: string, feedUrl: UR
     keys.add(key);
     const pubDate = publicationSeconds(raw.dates, nowMs);
     const dated = raw.dates.some((d) => typeof d === 'string' && d.trim() !== '');
-    entries.push({ key, title, summary, link, pubDate, dated, image: imageOf(e, base, link, raw.content ?? raw.summary) });
+    entries.push({ key, title, summary, link: link.href, pubDate, dated, image: imageOf(e, base, link, raw.content ?? raw.summary) });
   }
-  return { format, title: plainText(str(feed.title), 200), siteUrl, logoUrl, entries, skipped };
+  return { format, title: plainText(str(feed.title), 200), siteUrl: siteUrl?.href, logoUrl: logoUrl?.href, entries, skipped };
 }

@@ -1,7 +1,7 @@
 import { ExtractionError } from '../extraction/extraction-error.ts';
 import type { FetchGuard } from '../extraction/guarded-fetch.ts';
 import { FEED_ACCEPT, FEED_USER_AGENT, type FeedFetcher, type FeedReply } from './feed-fetch.ts';
-import { FeedParseError, parseFeedDocument, type ParsedFeed } from './feed-parse.ts';
+import { FeedParseError, type ParsedFeed } from './feed-parse.ts';
 import { maxAgeS, nextFeedState, retryAfterS, type PollResult } from './feed-policy.ts';
 import { storedAddress } from './feed-links.ts';
 import type { FeedRow, FeedStore, StoredItem } from './feed-store.ts';
@@ -23,6 +23,8 @@ export interface PollContext {
   target(url: string): FeedTarget;
   /** The guard the instantReady judging extracts articles with; absent means no judging. */
   articleGuard?: () => FetchGuard;
+  /** Reads a fetched document (on a parse thread or in place); throws FeedParseError. */
+  parse(body: Buffer, contentType: string, url: string, nowMs: number): Promise<ParsedFeed>;
   now(): number;
 }
 
@@ -65,75 +67,92 @@ function errorText(error: unknown): string {
  * One poll of one feed: a conditional fetch, then parse, store the entries not seen before and
  * schedule the next poll. Never throws: every failure ends as the feed's recorded error.
  */
-export async function pollFeed(ctx: PollContext, feed: FeedRow): Promise<PollSummary> {
+/** Runs a feed's request when the pool lets it: bounded in total, one at a time per host. */
+export type FetchLimit = <T>(host: string, request: () => Promise<T>) => Promise<T>;
+
+const unlimited: FetchLimit = (_host, request) => request();
+
+export async function pollFeed(ctx: PollContext, feed: FeedRow, limit: FetchLimit = unlimited): Promise<PollSummary> {
   const { store, settings } = ctx;
   const startedAt = ctx.now();
-  let result: PollResult;
-  let stored: StoredItem[] = [];
+  let failure: PollResult | undefined;
+  let fetched: { reply: FeedReply; target: FeedTarget; parsed: ParsedFeed | undefined; hold: number | undefined } | undefined;
   let movedTo: string | undefined;
-  let parsed: ParsedFeed | undefined;
   try {
     const target = ctx.target(feed.url);
     const headers: Record<string, string> = { accept: FEED_ACCEPT, 'user-agent': FEED_USER_AGENT };
     if (feed.etag) headers['if-none-match'] = feed.etag;
     if (feed.lastModified) headers['if-modified-since'] = feed.lastModified;
-    const reply = await target.fetch(target.url, headers);
+    // Only the request holds a slot of the pool and its host; reading and storing do not.
+    const reply = await limit(target.url.host, () => target.fetch(target.url, headers));
     const now = ctx.now();
     const hold = maxAgeS(reply.headers['cache-control']);
-    if (reply.status === 304) {
-      result = { kind: 'not-modified', holdS: hold };
-    } else if (reply.status === 404 || reply.status === 410) {
-      result = { kind: 'gone', error: `the feed answered with status ${reply.status}` };
+    if (reply.status === 404 || reply.status === 410) {
+      failure = { kind: 'gone', error: `the feed answered with status ${reply.status}` };
     } else if (reply.status === 429 || reply.status === 503) {
       const wait = retryAfterS(reply.headers['retry-after'], now);
-      result = { kind: 'failed', error: `the feed answered with status ${reply.status}${wait !== undefined ? ` (retry after ${wait} s)` : ''}`, holdS: wait };
-    } else if (reply.status < 200 || reply.status > 299) {
-      result = { kind: 'failed', error: `the feed answered with status ${reply.status}` };
+      failure = { kind: 'failed', error: `the feed answered with status ${reply.status}${wait !== undefined ? ` (retry after ${wait} s)` : ''}`, holdS: wait };
+    } else if (reply.status !== 304 && (reply.status < 200 || reply.status > 299)) {
+      failure = { kind: 'failed', error: `the feed answered with status ${reply.status}` };
     } else {
-      const moved = isOwnPath(feed.url) ? undefined : permanentTarget(reply);
-      if (moved && moved.href !== feed.url && store.moveFeed(feed.id, moved.href)) movedTo = moved.href;
-      parsed = parseFeedDocument(reply.body, reply.contentType, reply.url, now);
-      const cutoff = Math.floor(now / 1000) - settings.keepDays * 86_400;
-      const kept = parsed.entries
-        .filter((e) => e.pubDate >= cutoff)
-        .sort((a, b) => b.pubDate - a.pubDate)
-        .slice(0, settings.keepPerSource);
-      stored = store.storeEntries(feed, kept, now, target.ownOrigins);
-      const site = parsed.siteUrl ?? reply.url;
-      const logo = parsed.logoUrl ?? new URL('/favicon.ico', site);
-      store.updateSource(
-        feed,
-        parsed.title || feed.sourceName,
-        storedAddress(logo, target.ownOrigins),
-        parsed.siteUrl ? storedAddress(parsed.siteUrl, target.ownOrigins) : feed.siteUrl,
-      );
-      result = {
-        kind: 'fetched',
-        newItems: stored.length,
-        entryDates: parsed.entries.filter((e) => e.dated).map((e) => e.pubDate),
-        etag: header(reply, 'etag'),
-        lastModified: header(reply, 'last-modified'),
-        holdS: hold,
-      };
+      let parsed: ParsedFeed | undefined;
+      if (reply.status !== 304) {
+        const moved = isOwnPath(feed.url) ? undefined : permanentTarget(reply);
+        if (moved && moved.href !== feed.url && store.moveFeed(feed.id, moved.href)) movedTo = moved.href;
+        parsed = await ctx.parse(reply.body, reply.contentType, reply.url.href, now);
+      }
+      fetched = { reply, target, parsed, hold };
     }
   } catch (error) {
-    result = { kind: 'failed', error: errorText(error) };
+    failure = { kind: 'failed', error: errorText(error) };
   }
 
-  const state = nextFeedState(feed, result, startedAt, settings);
-  store.saveState(feed.id, state);
-  if (stored.length > 0) await judgeIfDue(ctx, store.feed(feed.id) ?? feed);
+  let stored: StoredItem[] = [];
+  let result: PollResult;
+  let state;
+  try {
+    ({ stored, result, state } = await store.inBatch(() => {
+      let kept: StoredItem[] = [];
+      let outcome: PollResult;
+      if (failure || !fetched) outcome = failure ?? { kind: 'failed', error: 'no reply' };
+      else if (!fetched.parsed) outcome = { kind: 'not-modified', holdS: fetched.hold };
+      else {
+        const { parsed, reply, target } = fetched;
+        const cutoff = Math.floor(startedAt / 1000) - settings.keepDays * 86_400;
+        const fresh = parsed.entries
+          .filter((e) => e.pubDate >= cutoff)
+          .sort((a, b) => b.pubDate - a.pubDate)
+          .slice(0, settings.keepPerSource);
+        kept = store.storeEntries(feed, fresh, startedAt, target.ownOrigins);
+        const site = parsed.siteUrl ?? reply.url.href;
+        const logo = parsed.logoUrl ?? new URL('/favicon.ico', site).href;
+        store.updateSource(
+          feed,
+          parsed.title || feed.sourceName,
+          storedAddress(logo, target.ownOrigins),
+          parsed.siteUrl ? storedAddress(parsed.siteUrl, target.ownOrigins) : feed.siteUrl,
+        );
+        outcome = {
+          kind: 'fetched',
+          newItems: kept.length,
+          entryDates: parsed.entries.filter((e) => e.dated).map((e) => e.pubDate),
+          etag: header(reply, 'etag'),
+          lastModified: header(reply, 'last-modified'),
+          holdS: fetched.hold,
+        };
+      }
+      const next = nextFeedState(feed, outcome, startedAt, settings);
+      store.saveState(feed.id, next);
+      return { stored: kept, result: outcome, state: next };
+    }));
+  } catch (error) {
+    // storing failed (the database is locked or closing): nothing was written, the feed stays due
+    return { feedId: feed.id, outcome: 'failed', newItems: 0, stored: [], error: `could not store the poll (${(error as Error).message})` };
+  }
+  if (stored.length > 0 && ctx.articleGuard && !feed.instantPinned) await judgeIfDue(ctx, store.feed(feed.id) ?? feed);
 
-  const outcome: PollSummary['outcome'] =
-    state.disabledReason !== null ? 'disabled' : result.kind === 'gone' || result.kind === 'failed' ? 'failed' : stored.length > 0 ? 'new' : 'unchanged';
-  return {
-    feedId: feed.id,
-    outcome,
-    newItems: stored.length,
-    stored,
-    error: result.kind === 'gone' || result.kind === 'failed' ? result.error : undefined,
-    movedTo,
-  };
+  const outcome: PollSummary['outcome'] = state.disabledReason !== null ? 'disabled' : result.kind === 'gone' || result.kind === 'failed' ? 'failed' : stored.length > 0 ? 'new' : 'unchanged';
+  return { feedId: feed.id, outcome, newItems: stored.length, stored, error: result.kind === 'gone' || result.kind === 'failed' ? result.error : undefined, movedTo };
 }
 
 /** Judges instantReady of an unpinned source on its newest items when it was never judged or long ago. */

@@ -1,4 +1,4 @@
-import { pollFeed, type PollContext, type PollSummary } from './feed-poller.ts';
+import { pollFeed, type FetchLimit, type PollContext, type PollSummary } from './feed-poller.ts';
 import { PollPool } from './poll-pool.ts';
 import { cleanUp } from './retention.ts';
 
@@ -6,18 +6,9 @@ import { cleanUp } from './retention.ts';
 const IDLE_CHECK_MS = 30_000;
 const CLEANUP_EVERY_MS = 3600_000;
 
-/** The host a feed's requests count against for the one-at-a-time rule. */
-export function hostOf(ctx: PollContext, feedUrl: string): string {
-  try {
-    return ctx.target(feedUrl).url.host;
-  } catch {
-    return feedUrl;
-  }
-}
-
 /**
- * Polls each feed when it is due, through a pool bounded in total and per host; a poll that hangs
- * holds only its own slot and host until its time limit. Retention runs now and then in between.
+ * Polls each feed when it is due; requests go through a pool bounded in total and per host, so a
+ * feed that hangs holds only its own slot and host until its time limit. Retention runs now and then in between.
  */
 export class FeedScheduler {
   private readonly pool: PollPool;
@@ -56,7 +47,7 @@ export class FeedScheduler {
         if (running) await running;
         const feed = this.ctx.store.feed(id);
         if (!feed) return;
-        await this.dispatch(feed.id, feed.url, (s) => {
+        await this.dispatch(feed.id, (s) => {
           out.push(s);
           onEach(s);
         });
@@ -65,16 +56,17 @@ export class FeedScheduler {
     return out;
   }
 
-  private dispatch(id: number, url: string, report: (s: PollSummary) => void): Promise<void> {
-    const job = this.pool
-      .run(hostOf(this.ctx, url), async () => {
-        // Read again when its turn comes: another process may have changed or removed it.
-        const feed = this.ctx.store.feed(id);
-        if (!feed) return;
-        const summary = await pollFeed(this.ctx, feed);
-        report(summary);
-        this.onPoll(summary);
-      })
+  private dispatch(id: number, report: (s: PollSummary) => void): Promise<void> {
+    const limit: FetchLimit = (host, request) => this.pool.run(host, request);
+    const job = (async () => {
+      // Read again right before polling: another process may have changed or removed it.
+      const feed = this.ctx.store.feed(id);
+      if (!feed) return;
+      const summary = await pollFeed(this.ctx, feed, limit);
+      report(summary);
+      this.onPoll(summary);
+    })()
+      .catch(() => {})
       .finally(() => {
         this.inFlight.delete(id);
         if (!this.stopped) this.schedule(0);
@@ -95,7 +87,7 @@ export class FeedScheduler {
     const room = this.ctx.settings.workers * 4;
     for (const feed of this.ctx.store.dueFeeds(now, this.inFlight.size + room)) {
       if (this.inFlight.size >= room) break;
-      if (!this.inFlight.has(feed.id)) void this.dispatch(feed.id, feed.url, () => {});
+      if (!this.inFlight.has(feed.id)) void this.dispatch(feed.id, () => {});
     }
     if (!this.cleaning && now - this.lastCleanup >= CLEANUP_EVERY_MS) {
       this.lastCleanup = now;

@@ -82,6 +82,10 @@ function toFeed(row: Record<string, unknown> | undefined): FeedRow | undefined {
   return { ...(row as unknown as FeedRow), instantPinned: row.instantPinned === 1, instantReady: row.instantReady === 1 };
 }
 
+/** A write batch is committed this long after its first piece, or once it has this many pieces. */
+const BATCH_WAIT_MS = 10;
+const BATCH_MAX = 64;
+
 function contentIdOf(sourceId: number, key: string): string {
   return createHash('sha1').update(`${sourceId}\n${key}`).digest('hex').slice(0, 16);
 }
@@ -89,6 +93,8 @@ function contentIdOf(sourceId: number, key: string): string {
 /** The feeds, their sources and ingested items: every query feed ingestion makes. */
 export class FeedStore {
   private readonly s;
+  private batch: { work: () => unknown; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
+  private batchTimer: NodeJS.Timeout | undefined;
 
   constructor(readonly db: Db) {
     const p = (sql: string) => db.prepare(sql);
@@ -118,29 +124,27 @@ export class FeedStore {
       setPinned: p('UPDATE feeds SET instant_pinned = ? WHERE id = ?'),
       enable: p('UPDATE feeds SET disabled_reason = NULL, error_count = 0, gone_count = 0, next_poll_at = ? WHERE id = ?'),
       dueNow: p('UPDATE feeds SET next_poll_at = ? WHERE id = ?'),
-      seenKey: p('SELECT 1 FROM feed_items WHERE source_id = ? AND item_key = ?').pluck(),
+      keysOfSource: p('SELECT item_key FROM feed_items WHERE source_id = ?').pluck(),
       insertNews: p(
         `INSERT INTO news (category_id, source_id, title, link, image_url, image_width, image_height, pub_date, content_id)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
-      insertKey: p('INSERT INTO feed_items (source_id, item_key, news_id, summary, first_seen_at) VALUES (?, ?, ?, ?, ?)'),
+      insertKey: p('INSERT INTO feed_items (source_id, item_key, summary, first_seen_at) VALUES (?, ?, ?, ?)'),
       newestLinks: p('SELECT link FROM news WHERE source_id = ? ORDER BY pub_date DESC, id DESC LIMIT ?').pluck(),
       deleteNewsOfSource: p('DELETE FROM news WHERE source_id = ?'),
       deleteKeysOfSource: p('DELETE FROM feed_items WHERE source_id = ?'),
       deleteFeed: p('DELETE FROM feeds WHERE id = ?'),
       deleteSource: p('DELETE FROM sources WHERE id = ?'),
-      oldItems: p(
-        `SELECT news_id FROM feed_items i JOIN news n ON n.id = i.news_id
-         WHERE i.news_id IS NOT NULL AND n.pub_date < ? LIMIT ?`,
+      oldItems: p('SELECT id FROM news WHERE pub_date < ? AND source_id IN (SELECT source_id FROM feeds) LIMIT ?').pluck(),
+      crowdedSources: p(
+        'SELECT source_id FROM news WHERE source_id IN (SELECT source_id FROM feeds) GROUP BY source_id HAVING COUNT(*) > ?',
       ).pluck(),
-      crowdedSources: p('SELECT source_id FROM news GROUP BY source_id HAVING COUNT(*) > ?').pluck(),
-      beyondCount: p(
-        `SELECT i.news_id FROM feed_items i JOIN news n ON n.id = i.news_id WHERE i.source_id = ?
-         ORDER BY n.pub_date DESC, n.id DESC LIMIT ? OFFSET ?`,
-      ).pluck(),
+      beyondCount: p('SELECT id FROM news WHERE source_id = ? ORDER BY pub_date DESC, id DESC LIMIT ? OFFSET ?').pluck(),
       deleteNews: p('DELETE FROM news WHERE id = ?'),
-      forgetNews: p('UPDATE feed_items SET news_id = NULL WHERE news_id = ?'),
-      pruneKeys: p('DELETE FROM feed_items WHERE id IN (SELECT id FROM feed_items WHERE news_id IS NULL AND first_seen_at < ? LIMIT ?)'),
+      pruneKeys: p(
+        `DELETE FROM feed_items WHERE (source_id, item_key) IN
+           (SELECT source_id, item_key FROM feed_items WHERE first_seen_at < ? LIMIT ?)`,
+      ),
       categories: p('SELECT id, name FROM categories ORDER BY position, id'),
       categoryByName: p('SELECT id, name FROM categories WHERE name = ? COLLATE NOCASE'),
       categoryById: p('SELECT id, name FROM categories WHERE id = ?'),
@@ -148,6 +152,49 @@ export class FeedStore {
       insertCategory: p('INSERT INTO categories (id, name, position) VALUES (?, ?, ?)'),
       renameCategory: p('UPDATE categories SET name = ? WHERE id = ?'),
     };
+  }
+
+  /**
+   * Runs `work` in a write transaction shared with the other polls that finish within a few
+   * milliseconds: one commit for many feeds instead of one each, which is most of the cost of storing
+   * on a real disk. Each piece runs in its own savepoint, so one failing piece does not undo the others.
+   */
+  inBatch<T>(work: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.batch.push({ work, resolve: resolve as (v: unknown) => void, reject });
+      if (this.batch.length >= BATCH_MAX) this.flush();
+      else this.batchTimer ??= setTimeout(() => this.flush(), BATCH_WAIT_MS);
+    });
+  }
+
+  private flush(): void {
+    clearTimeout(this.batchTimer);
+    this.batchTimer = undefined;
+    const jobs = this.batch;
+    this.batch = [];
+    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+    try {
+      this.db
+        .transaction(() => {
+          for (const job of jobs) {
+            try {
+              outcomes.push({ ok: true, value: this.db.transaction(job.work)() });
+            } catch (error) {
+              outcomes.push({ ok: false, error });
+            }
+          }
+        })
+        .immediate();
+    } catch (error) {
+      // the commit itself failed (e.g. the database stayed locked): every piece failed with it
+      for (const job of jobs) job.reject(error);
+      return;
+    }
+    jobs.forEach((job, i) => {
+      const outcome = outcomes[i];
+      if (outcome.ok) job.resolve(outcome.value);
+      else job.reject(outcome.error);
+    });
   }
 
   feed(id: number): FeedRow | undefined {
@@ -244,16 +291,18 @@ export class FeedStore {
   }
 
   /**
-   * Adds the entries not seen before for this source, in one write transaction taken at once, so two
-   * pollers (the server and a command line refresh) never add the same entry twice.
+   * Adds the entries not seen before for this source, in a write transaction taken at once (or the
+   * batch's), so two pollers (the server and a command line refresh) never add the same entry twice.
    */
   storeEntries(feed: FeedRow, entries: readonly FeedEntry[], nowMs: number, ownOrigins: readonly string[]): StoredItem[] {
     const stored: StoredItem[] = [];
     const firstSeen = Math.floor(nowMs / 1000);
     this.db
       .transaction(() => {
+        const seen = new Set(this.s.keysOfSource.all(feed.sourceId) as string[]);
         for (const e of entries) {
-          if (this.s.seenKey.get(feed.sourceId, e.key)) continue;
+          if (seen.has(e.key)) continue;
+          seen.add(e.key);
           const link = storedAddress(e.link, ownOrigins);
           const result = this.s.insertNews.run(
             feed.categoryId,
@@ -267,7 +316,7 @@ export class FeedStore {
             contentIdOf(feed.sourceId, e.key),
           );
           const newsId = Number(result.lastInsertRowid);
-          this.s.insertKey.run(feed.sourceId, e.key, newsId, e.summary || null, firstSeen);
+          this.s.insertKey.run(feed.sourceId, e.key, e.summary || null, firstSeen);
           stored.push({ newsId, link, key: e.key });
         }
       })
@@ -307,14 +356,14 @@ export class FeedStore {
   /** Deletes items; their entry keys stay, so a feed still carrying them does not bring them back. */
   deleteItems(newsIds: readonly number[]): void {
     this.db.transaction(() => {
-      for (const id of newsIds) {
-        this.s.deleteNews.run(id);
-        this.s.forgetNews.run(id);
-      }
+      for (const id of newsIds) this.s.deleteNews.run(id);
     })();
   }
 
-  /** Forgets up to `limit` keys of removed items first seen before `cutoffSeconds`; answers how many. */
+  /**
+   * Forgets up to `limit` entry keys first seen before `cutoffSeconds`; answers how many. An item is
+   * never published after it was first seen, so with a cutoff past the age limit its item is gone.
+   */
   pruneKeys(cutoffSeconds: number, limit: number): number {
     return this.s.pruneKeys.run(cutoffSeconds, limit).changes;
   }

@@ -5,6 +5,7 @@ import type { FetchGuard } from '../extraction/guarded-fetch.ts';
 import { normaliseOrigin, originPolicy, type OriginPolicy } from '../extraction/origin-allow-list.ts';
 import { DEFAULT_PARSER_LIMITS } from '../extraction/parser-limits.ts';
 import type { FeedFetcher } from './feed-fetch.ts';
+import { parseInPlace, type FeedParser } from './parse-pool.ts';
 import { isOwnPath, type PollContext } from './feed-poller.ts';
 import { FeedStore } from './feed-store.ts';
 import { DEFAULT_INGESTION, type IngestionSettings } from './ingestion-settings.ts';
@@ -42,11 +43,13 @@ export function pollContext(
   fetchers: { network: FeedFetcher; own: FeedFetcher; ownBase: string; ownOrigins: readonly string[] },
   articleGuard: (() => FetchGuard) | undefined,
   now: () => number = Date.now,
+  parse: FeedParser = parseInPlace,
 ): PollContext {
   return {
     store,
     settings,
     now,
+    parse,
     articleGuard,
     target: (url) =>
       isOwnPath(url)

@@ -11,6 +11,7 @@ import { FeedScheduler } from './feed-scheduler.ts';
 import { FeedStore } from './feed-store.ts';
 import { allowedOrigins, articleGuardOf, importOpmlFile, ingestionSettings, pollContext } from './ingestion-context.ts';
 import { SubscriptionError } from './subscriptions.ts';
+import { ParsePool } from './parse-pool.ts';
 
 /** The origin the server reads its own feeds through when it fetches them in-process. */
 const IN_PROCESS_BASE = 'http://localhost';
@@ -27,6 +28,7 @@ export function registerIngestion(app: FastifyInstance, db: Db, options: ServerO
   const store = new FeedStore(db);
   const policy = () => originPolicy(configured, ownOrigins(app.server));
   const publicOrigin = options.publicOrigin ? normalisePublicOrigin(options.publicOrigin) : undefined;
+  const parser = new ParsePool(settings.parseThreads);
   const ctx = pollContext(
     store,
     settings,
@@ -37,6 +39,8 @@ export function registerIngestion(app: FastifyInstance, db: Db, options: ServerO
       ownOrigins: publicOrigin ? [IN_PROCESS_BASE, publicOrigin] : [IN_PROCESS_BASE],
     },
     articleGuardOf(options, policy),
+    Date.now,
+    parser.parse,
   );
   let scheduler: FeedScheduler | undefined;
 
@@ -64,5 +68,6 @@ export function registerIngestion(app: FastifyInstance, db: Db, options: ServerO
   }
   app.addHook('preClose', async () => {
     await scheduler?.stop();
+    await parser.close();
   });
 }

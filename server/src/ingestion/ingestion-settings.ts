@@ -1,3 +1,5 @@
+import { defaultParseThreads } from './parse-pool.ts';
+
 /** How feeds are polled and kept; every value has a default and a setting of its own (README). */
 export interface IngestionSettings {
   /** Bounds of a feed's adapted polling interval, in seconds. */
@@ -5,6 +7,8 @@ export interface IngestionSettings {
   maxIntervalS: number;
   /** Feeds fetched at the same time, in total (one at a time per host). */
   workers: number;
+  /** Threads that read fetched documents; 0 reads them on the event loop. */
+  parseThreads: number;
   /** Limits of one feed fetch. */
   timeoutMs: number;
   maxBytes: number;
@@ -20,6 +24,7 @@ export const DEFAULT_INGESTION: IngestionSettings = {
   minIntervalS: 300,
   maxIntervalS: 86_400,
   workers: 16,
+  parseThreads: defaultParseThreads(),
   timeoutMs: 15_000,
   maxBytes: 10 * 1024 * 1024,
   maxRedirects: 5,

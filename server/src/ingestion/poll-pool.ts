@@ -1,7 +1,6 @@
 interface Job {
   host: string;
   run: () => Promise<void>;
-  done: () => void;
 }
 
 /**
@@ -19,9 +18,10 @@ export class PollPool {
     return this.running;
   }
 
-  run(host: string, job: () => Promise<void>): Promise<void> {
-    return new Promise((resolve) => {
-      this.waiting.push({ host, run: job, done: resolve });
+  /** Runs `job` when a slot and its host are free; answers what it answers. */
+  run<T>(host: string, job: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.push({ host, run: () => job().then(resolve, reject) });
       this.pump();
     });
   }
@@ -36,15 +36,11 @@ export class PollPool {
       this.waiting.splice(i, 1);
       this.running++;
       this.busyHosts.add(job.host);
-      job
-        .run()
-        .catch(() => {})
-        .finally(() => {
-          this.running--;
-          this.busyHosts.delete(job.host);
-          job.done();
-          this.pump();
-        });
+      void job.run().finally(() => {
+        this.running--;
+        this.busyHosts.delete(job.host);
+        this.pump();
+      });
     }
   }
 }

@@ -7,6 +7,7 @@ import type { PollContext } from './feed-poller.ts';
 import { FeedStore } from './feed-store.ts';
 import { allowedOrigins, articleGuardOf, ingestionSettings, pollContext } from './ingestion-context.ts';
 import type { IngestionSettings } from './ingestion-settings.ts';
+import { ParsePool } from './parse-pool.ts';
 import type { OriginPolicy } from '../extraction/origin-allow-list.ts';
 
 export interface Standalone {
@@ -38,6 +39,19 @@ export function standaloneIngestion(env: NodeJS.ProcessEnv = process.env): Stand
   const db = openDatabase(options.dbPath, { seed: false });
   const store = new FeedStore(db);
   const network = networkFetcher(policy, settings);
-  const ctx = pollContext(store, settings, { network, own: network, ownBase, ownOrigins: [ownBase] }, articleGuardOf(options, policy));
-  return { options, db, store, settings, ctx, policy, ownBase, close: () => db.close() };
+  const parser = new ParsePool(settings.parseThreads);
+  const ctx = pollContext(store, settings, { network, own: network, ownBase, ownOrigins: [ownBase] }, articleGuardOf(options, policy), Date.now, parser.parse);
+  return {
+    options,
+    db,
+    store,
+    settings,
+    ctx,
+    policy,
+    ownBase,
+    close: () => {
+      void parser.close();
+      db.close();
+    },
+  };
 }

@@ -43,7 +43,7 @@ const steps: readonly string[] = [
   );
   `,
   // Feed ingestion: one feed per source, its polling state, and the entry keys that keep items unique
-  // per source (kept after retention removes the item, so a lingering entry is not added again).
+  // per source (kept after retention removes the item, so an entry a feed still lists is not added again).
   `
   CREATE TABLE feeds (
     id INTEGER PRIMARY KEY,
@@ -68,15 +68,12 @@ const steps: readonly string[] = [
   );
   CREATE INDEX feeds_due ON feeds(next_poll_at) WHERE disabled_reason IS NULL;
   CREATE TABLE feed_items (
-    id INTEGER PRIMARY KEY,
     source_id INTEGER NOT NULL,
     item_key TEXT NOT NULL,
-    news_id INTEGER,
     summary TEXT,
-    first_seen_at INTEGER NOT NULL
-  );
-  CREATE UNIQUE INDEX feed_items_key ON feed_items(source_id, item_key);
-  CREATE INDEX feed_items_news ON feed_items(news_id) WHERE news_id IS NOT NULL;
+    first_seen_at INTEGER NOT NULL,
+    PRIMARY KEY (source_id, item_key)
+  ) WITHOUT ROWID;
   `,
 ];
 
