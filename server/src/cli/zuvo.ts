@@ -206,6 +206,12 @@ categories
     console.log(`renamed category ${found.id}: ${found.name} -> ${name}`);
   });
 
+// Output piped into a program that stops reading early (`| head`) is not a failure.
+process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+  if (error.code === 'EPIPE') process.exit(process.exitCode ?? 0);
+  throw error;
+});
+
 try {
   await program.parseAsync(process.argv);
 } catch (error) {
