@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
 
+import { optionsFromEnv } from '../src/config.ts';
 import { fetchGuarded } from '../src/extraction/guarded-fetch.ts';
 import { originPolicy } from '../src/extraction/origin-allow-list.ts';
 import { FEED_ACCEPT, FEED_USER_AGENT, networkFetcher } from '../src/ingestion/feed-fetch.ts';
@@ -85,7 +86,8 @@ async function main(): Promise<void> {
   if (process.env.BENCH_SYNC) db.pragma(`synchronous = ${process.env.BENCH_SYNC}`);
   try {
     const urls = bodies.map((_, f) => new URL(`${hosts.origins[f % HOSTS]}/feed/${f}.xml`));
-    const settings = { ...DEFAULT_INGESTION };
+    // The same settings the server reads (FEED_WORKERS, FEED_PARSE_THREADS, …), defaults when unset.
+    const settings = { ...DEFAULT_INGESTION, ...optionsFromEnv().ingestion };
     const policy = () => originPolicy(hosts.origins, new Map());
     const guard = { policy: policy(), timeoutMs: settings.timeoutMs, maxBytes: settings.maxBytes, maxRedirects: settings.maxRedirects };
     const store = new FeedStore(db);

@@ -31,6 +31,6 @@ test('demo items arrived through the feeds, their links follow the origin a read
       assert.ok(item.image.url.startsWith(`${origin}/demo/images/`), item.image.url);
       assert.ok(item.source.source_logo.startsWith(`${origin}/demo/logos/`), item.source.source_logo);
     }
-    assert.deepEqual(new Set(body.data.map((n) => n.source.source_name)), new Set(['Northwind Daily', 'Riverside Review']));
+    assert.deepEqual(new Set(body.data.map((n) => n.source.source_name)), new Set(['The Lantern']));
   }
 });

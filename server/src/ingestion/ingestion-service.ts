@@ -11,7 +11,7 @@ import { FeedScheduler } from './feed-scheduler.ts';
 import { FeedStore } from './feed-store.ts';
 import { allowedOrigins, articleGuardOf, importOpmlFile, ingestionSettings, pollContext } from './ingestion-context.ts';
 import { SubscriptionError } from './subscriptions.ts';
-import { ParsePool } from './parse-pool.ts';
+import { ParsePool, parseInPlace } from './parse-pool.ts';
 
 /** The origin the server reads its own feeds through when it fetches them in-process. */
 const IN_PROCESS_BASE = 'http://localhost';
@@ -40,7 +40,8 @@ export function registerIngestion(app: FastifyInstance, db: Db, options: ServerO
     },
     articleGuardOf(options, policy),
     Date.now,
-    parser.parse,
+    // Own feeds are small and read at start-up, before a thread would even be ready.
+    (body, type, url, now) => (url.startsWith(`${IN_PROCESS_BASE}/`) ? parseInPlace(body, type, url, now) : parser.parse(body, type, url, now)),
   );
   let scheduler: FeedScheduler | undefined;
 
