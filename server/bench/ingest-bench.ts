@@ -83,7 +83,6 @@ async function main(): Promise<void> {
   const hosts = await startHosts(bodies, etags);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuvo-bench-ingest-'));
   const db = openDatabase(path.join(dir, 'bench.sqlite'), { seed: false });
-  if (process.env.BENCH_SYNC) db.pragma(`synchronous = ${process.env.BENCH_SYNC}`);
   try {
     const urls = bodies.map((_, f) => new URL(`${hosts.origins[f % HOSTS]}/feed/${f}.xml`));
     // The same settings the server reads (FEED_WORKERS, FEED_PARSE_THREADS, …), defaults when unset.
