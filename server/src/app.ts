@@ -9,6 +9,7 @@ import { registerWebRoutes } from './routes/web.ts';
 import { registerDemoRoutes } from './routes/demo.ts';
 import { normalisePublicOrigin } from './routes/request-origin.ts';
 import { registerReplyCompression } from './routes/reply-compression.ts';
+import { registerIngestion } from './ingestion/ingestion-service.ts';
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   // A bad public origin must stop the start before anything is opened.
@@ -21,7 +22,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerApiRoutes(app, db, options);
   await registerParserRoutes(app, options);
   await registerFirestoreRoutes(app, db);
-  await registerDemoRoutes(app, db);
+  await registerDemoRoutes(app, db, options);
   await registerWebRoutes(app, options);
+  registerIngestion(app, db, options);
   return app;
 }

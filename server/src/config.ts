@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LIST_DEFAULTS } from './store/news-lists.ts';
 import { DEFAULT_PARSER_LIMITS, type ParserLimits } from './extraction/parser-limits.ts';
+import { DEFAULT_INGESTION, type IngestionSettings } from './ingestion/ingestion-settings.ts';
 
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -27,6 +28,12 @@ export interface ServerOptions {
   /** Seed the demo data into an empty database. */
   seed: boolean;
   logger: boolean;
+  /** Poll the feeds in this process (default on); off when a worker polls apart. */
+  poll?: boolean;
+  /** An OPML file whose feeds are subscribed at start (those already subscribed are left alone). */
+  feedsFile?: string;
+  /** Feed polling and retention; each one left out takes its default. */
+  ingestion?: Partial<IngestionSettings>;
 }
 
 /** A whole number from the environment, or the default when unset; anything else stops the start. */
@@ -50,11 +57,31 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     parserMaxBytes: wholeNumber(env, 'PARSER_MAX_BYTES', DEFAULT_PARSER_LIMITS.parserMaxBytes, 1, Number.MAX_SAFE_INTEGER),
     parserMaxRedirects: wholeNumber(env, 'PARSER_MAX_REDIRECTS', DEFAULT_PARSER_LIMITS.parserMaxRedirects, 0, 20),
   };
+  const ingestion: IngestionSettings = {
+    minIntervalS: wholeNumber(env, 'FEED_MIN_INTERVAL_S', DEFAULT_INGESTION.minIntervalS, 1, 30 * 86_400),
+    maxIntervalS: wholeNumber(env, 'FEED_MAX_INTERVAL_S', DEFAULT_INGESTION.maxIntervalS, 1, 30 * 86_400),
+    workers: wholeNumber(env, 'FEED_WORKERS', DEFAULT_INGESTION.workers, 1, 1024),
+    parseThreads: wholeNumber(env, 'FEED_PARSE_THREADS', DEFAULT_INGESTION.parseThreads, 0, 64),
+    timeoutMs: wholeNumber(env, 'FEED_TIMEOUT_MS', DEFAULT_INGESTION.timeoutMs, 1, MAX_TIMER_MS),
+    maxBytes: wholeNumber(env, 'FEED_MAX_BYTES', DEFAULT_INGESTION.maxBytes, 1, Number.MAX_SAFE_INTEGER),
+    maxRedirects: wholeNumber(env, 'FEED_MAX_REDIRECTS', DEFAULT_INGESTION.maxRedirects, 0, 20),
+    goneLimit: wholeNumber(env, 'FEED_GONE_LIMIT', DEFAULT_INGESTION.goneLimit, 1, 1000),
+    keepDays: wholeNumber(env, 'FEED_KEEP_DAYS', DEFAULT_INGESTION.keepDays, 1, 36_500),
+    keepPerSource: wholeNumber(env, 'FEED_KEEP_PER_SOURCE', DEFAULT_INGESTION.keepPerSource, 1, 1_000_000),
+  };
+  if (ingestion.minIntervalS > ingestion.maxIntervalS) {
+    throw new Error(`FEED_MIN_INTERVAL_S (${ingestion.minIntervalS}) must not be above FEED_MAX_INTERVAL_S (${ingestion.maxIntervalS})`);
+  }
+  const poll = env.ZUVO_POLL?.trim() ?? '1';
+  if (poll !== '0' && poll !== '1' && poll !== '') throw new Error(`ZUVO_POLL must be 0 or 1: ${env.ZUVO_POLL}`);
   return {
     ...limits,
     listMaxItems: wholeNumber(env, 'ZUVO_LIST_MAX_ITEMS', LIST_DEFAULTS.maxItems, 1, 10_000),
     trendingWindowHours: wholeNumber(env, 'ZUVO_TRENDING_HOURS', LIST_DEFAULTS.trendingHours, 1, 24 * 366),
     trendingRefreshMs: wholeNumber(env, 'ZUVO_TRENDING_REFRESH_MS', LIST_DEFAULTS.refreshMs, 1, 3_600_000),
+    ingestion,
+    poll: poll !== '0',
+    feedsFile: env.ZUVO_FEEDS?.trim() || undefined,
     dbPath: env.ZUVO_DB ?? path.join(serverRoot, 'data', 'zuvo.sqlite'),
     webRoot: env.ZUVO_WEB_ROOT ?? path.resolve(serverRoot, '..', 'app', 'dist'),
     publicOrigin: env.PUBLIC_ORIGIN || undefined,

@@ -75,22 +75,30 @@ describe('demo seed', () => {
     }
   });
 
-  test('seeds an empty database quickly, only once, and never when seeding is off', () => {
+  test('a first start subscribes to the demo feeds and polls them quickly; a restart adds nothing; seeding off subscribes nothing', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuvo-seed-'));
+    const file = path.join(dir, 'zuvo.sqlite');
+    const count = (db: ReturnType<typeof openDatabase>) =>
+      db.prepare('SELECT (SELECT COUNT(*) FROM news) AS n, (SELECT MAX(views) FROM news) AS v, (SELECT COUNT(*) FROM feeds) AS f').get();
     try {
-      const file = path.join(dir, 'zuvo.sqlite');
       const started = performance.now();
-      const first = openDatabase(file, { seed: true });
-      assert.ok(performance.now() - started < 1000, 'seeding takes under a second');
-      first.prepare('UPDATE news SET views = 12345 WHERE id = 1').run();
-      first.close();
-      const again = openDatabase(file, { seed: true });
-      assert.deepEqual(again.prepare('SELECT COUNT(*) AS n, MAX(views) AS v FROM news').get(), { n: 150, v: 12345 });
-      assert.equal(again.pragma('user_version', { simple: true }), SCHEMA_VERSION, 'migrated once, to the last step');
-      again.close();
-      const bare = openDatabase(':memory:', { seed: false });
-      assert.deepEqual(bare.prepare('SELECT COUNT(*) AS n FROM news').get(), { n: 0 });
-      bare.close();
+      const first = await startTestServer({ dbPath: file });
+      assert.ok(performance.now() - started < 3000, 'subscribing and the first poll take under 3 seconds');
+      await first.close();
+      const db = openDatabase(file, { seed: true });
+      assert.deepEqual(count(db), { n: 150, v: (count(db) as { v: number }).v, f: 12 });
+      db.prepare('UPDATE news SET views = 12345 WHERE id = 1').run();
+      db.close();
+      const again = await startTestServer({ dbPath: file });
+      await again.close();
+      const reopened = openDatabase(file, { seed: true });
+      assert.deepEqual(count(reopened), { n: 150, v: 12345, f: 12 });
+      assert.equal(reopened.pragma('user_version', { simple: true }), SCHEMA_VERSION, 'migrated once, to the last step');
+      reopened.close();
+      const bare = await startTestServer({ seed: false });
+      const sources = (await (await fetch(`${bare.origin}/api/sources.php`)).json()) as { data: unknown[] };
+      await bare.close();
+      assert.deepEqual(sources.data, []);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

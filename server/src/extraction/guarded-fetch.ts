@@ -21,6 +21,21 @@ export interface FetchedPage {
   url: URL;
   contentType: string;
   body: Buffer;
+  /** The final status: 2xx, or one of `FetchOptions.passStatuses` (then the body is empty). */
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  /** Each redirect followed, in order, with its status. */
+  redirects: { status: number; to: URL }[];
+}
+
+/** What callers other than the article fetcher (feed polling) may ask for; none given keeps the article rules. */
+export interface FetchOptions {
+  /** Request headers added to the defaults or replacing them (e.g. accept, if-none-match). */
+  headers?: Record<string, string>;
+  /** Take a body of any media type instead of HTML only. */
+  anyContentType?: boolean;
+  /** Statuses answered as they are, with their headers and an empty body, instead of failing. */
+  passStatuses?: ReadonlySet<number>;
 }
 
 interface CheckedAddress {
@@ -106,7 +121,12 @@ function pinnedLookup(addresses: CheckedAddress[]): net.LookupFunction {
   };
 }
 
-function request(url: URL, addresses: CheckedAddress[], signal: AbortSignal): Promise<http.IncomingMessage> {
+function request(
+  url: URL,
+  addresses: CheckedAddress[],
+  signal: AbortSignal,
+  extraHeaders: Record<string, string> = {},
+): Promise<http.IncomingMessage> {
   return new Promise((resolvePromise, reject) => {
     const client = url.protocol === 'https:' ? https : http;
     const options: http.RequestOptions & { autoSelectFamily: boolean } = {
@@ -118,6 +138,7 @@ function request(url: URL, addresses: CheckedAddress[], signal: AbortSignal): Pr
         'user-agent': 'ZUVO-article-parser/1.0',
         accept: 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.1',
         'accept-encoding': 'gzip, deflate, br',
+        ...extraHeaders,
       },
       agent: false,
       lookup: pinnedLookup(addresses),
@@ -178,15 +199,16 @@ function asUpstreamError(error: unknown, signal: AbortSignal, timeoutMs: number)
  * (or be an exempted origin), the connection is pinned to those addresses, redirects are bounded
  * and re-checked, and the whole fetch has a time limit and a size cap.
  */
-export async function fetchGuarded(start: URL, guard: FetchGuard): Promise<FetchedPage> {
+export async function fetchGuarded(start: URL, guard: FetchGuard, options: FetchOptions = {}): Promise<FetchedPage> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new Error('timeout')), guard.timeoutMs);
   const { signal } = controller;
   try {
     let url = start;
+    const followed: { status: number; to: URL }[] = [];
     for (let redirects = 0; ; redirects++) {
       const addresses = await checkedAddresses(url, guard.policy, signal);
-      const res = await request(url, addresses, signal);
+      const res = await request(url, addresses, signal, options.headers);
       const status = res.statusCode ?? 0;
 
       if (REDIRECTS.has(status)) {
@@ -204,7 +226,12 @@ export async function fetchGuarded(start: URL, guard: FetchGuard): Promise<Fetch
           throw new ExtractionError('upstream', `redirect to an unsupported scheme ${next.protocol}`);
         }
         url = next;
+        followed.push({ status, to: next });
         continue;
+      }
+      if (options.passStatuses?.has(status)) {
+        res.destroy();
+        return { url, contentType: String(res.headers['content-type'] ?? ''), body: Buffer.alloc(0), status, headers: res.headers, redirects: followed };
       }
       if (status < 200 || status > 299) {
         res.destroy();
@@ -212,12 +239,12 @@ export async function fetchGuarded(start: URL, guard: FetchGuard): Promise<Fetch
       }
       const contentType = String(res.headers['content-type'] ?? '');
       const mediaType = contentType.split(';')[0].trim().toLowerCase();
-      if (!HTML_TYPES.has(mediaType)) {
+      if (!options.anyContentType && !HTML_TYPES.has(mediaType)) {
         res.destroy();
         throw new ExtractionError('not-html', `the page is not HTML (${mediaType || 'no content type'})`);
       }
       const body = await readCapped(res, guard.maxBytes);
-      return { url, contentType, body };
+      return { url, contentType, body, status, headers: res.headers, redirects: followed };
     }
   } catch (error) {
     throw asUpstreamError(error, signal, guard.timeoutMs);

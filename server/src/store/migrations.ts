@@ -97,6 +97,39 @@ const steps: readonly string[] = [
       ON CONFLICT (list) DO UPDATE SET version = list_versions.version + 1;
   END;
   `,
+  // Feed ingestion: one feed per source, its polling state, and the entry keys that keep items unique
+  // per source (kept after retention removes the item, so an entry a feed still lists is not added again).
+  `
+  CREATE TABLE feeds (
+    id INTEGER PRIMARY KEY,
+    url TEXT NOT NULL UNIQUE,
+    source_id INTEGER NOT NULL UNIQUE REFERENCES sources(id),
+    category_id INTEGER NOT NULL REFERENCES categories(id),
+    site_url TEXT,
+    etag TEXT,
+    last_modified TEXT,
+    interval_s INTEGER NOT NULL,
+    next_poll_at INTEGER NOT NULL DEFAULT 0,
+    last_polled_at INTEGER,
+    last_success_at INTEGER,
+    last_error TEXT,
+    last_error_at INTEGER,
+    error_count INTEGER NOT NULL DEFAULT 0,
+    gone_count INTEGER NOT NULL DEFAULT 0,
+    disabled_reason TEXT,
+    instant_pinned INTEGER NOT NULL DEFAULT 0 CHECK (instant_pinned IN (0, 1)),
+    instant_judged_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX feeds_due ON feeds(next_poll_at) WHERE disabled_reason IS NULL;
+  CREATE TABLE feed_items (
+    source_id INTEGER NOT NULL,
+    item_key TEXT NOT NULL,
+    summary TEXT,
+    first_seen_at INTEGER NOT NULL,
+    PRIMARY KEY (source_id, item_key)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 /** The schema version a migrated database has. */

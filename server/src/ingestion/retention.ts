@@ -1,0 +1,38 @@
+import { setImmediate as turn } from 'node:timers/promises';
+
+import type { FeedStore } from './feed-store.ts';
+import type { IngestionSettings } from './ingestion-settings.ts';
+
+export const RETENTION_BATCH = 500;
+
+/**
+ * Removes ingested items older than `keepDays` or beyond `keepPerSource` per source, a batch per
+ * transaction with a turn of the event loop between, so the API keeps answering meanwhile. Entry
+ * keys of removed items are forgotten only twice the age limit later.
+ */
+export async function cleanUp(
+  store: FeedStore,
+  settings: Pick<IngestionSettings, 'keepDays' | 'keepPerSource'>,
+  nowMs: number,
+  batch = RETENTION_BATCH,
+): Promise<{ removed: number; forgotten: number }> {
+  const cutoff = Math.floor(nowMs / 1000) - settings.keepDays * 86_400;
+  let removed = 0;
+  for (const pick of [() => store.itemsOlderThan(cutoff, batch), () => store.itemsBeyondCount(settings.keepPerSource, batch)]) {
+    for (;;) {
+      const ids = pick();
+      if (ids.length === 0) break;
+      store.deleteItems(ids);
+      removed += ids.length;
+      await turn();
+    }
+  }
+  let forgotten = 0;
+  for (;;) {
+    const n = store.pruneKeys(cutoff - settings.keepDays * 86_400, batch);
+    forgotten += n;
+    if (n < batch) break;
+    await turn();
+  }
+  return { removed, forgotten };
+}

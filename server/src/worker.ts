@@ -1,0 +1,40 @@
+import { FeedScheduler } from './ingestion/feed-scheduler.ts';
+import { importOpmlFile } from './ingestion/ingestion-context.ts';
+import { standaloneIngestion, type Standalone } from './ingestion/standalone.ts';
+import { SubscriptionError } from './ingestion/subscriptions.ts';
+
+// The poller alone (`npm run worker`): the API server then runs with ZUVO_POLL=0 on the same database.
+let ingestion: Standalone;
+try {
+  ingestion = standaloneIngestion();
+  if (ingestion.options.feedsFile) await importOpmlFile(ingestion.store, ingestion.options.feedsFile, ingestion.policy(), ingestion.settings);
+} catch (error) {
+  const detail = error instanceof SubscriptionError ? error.problems.join('; ') : error instanceof Error ? error.message : String(error);
+  console.error(`ZUVO worker could not start: ${detail}`);
+  process.exit(1);
+}
+
+const { store } = ingestion;
+const scheduler = new FeedScheduler(ingestion.ctx, (s) => {
+  const feed = store.feed(s.feedId);
+  const name = feed ? `feed ${s.feedId} (${feed.url})` : `feed ${s.feedId}`;
+  if (s.error) console.error(`${name}: ${s.outcome === 'disabled' ? 'disabled: ' : ''}${s.error}`);
+  else if (s.newItems > 0) console.log(`${name}: ${s.newItems} new item${s.newItems === 1 ? '' : 's'}`);
+  if (s.movedTo) console.log(`${name}: moved to ${s.movedTo}`);
+});
+scheduler.start();
+console.log(`ZUVO worker is polling ${store.feeds().length} feeds (own feeds from ${ingestion.ownBase})`);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    void scheduler.stop().finally(() => {
+      ingestion.close();
+      process.exit(0);
+    });
+  });
+}
+// The scheduler's timers do not hold the process open; this does, until a signal.
+setInterval(() => {}, 1 << 30);

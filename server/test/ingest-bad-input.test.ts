@@ -1,0 +1,143 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+
+import { pollFeed } from '../src/ingestion/feed-poller.ts';
+import { FeedScheduler } from '../src/ingestion/feed-scheduler.ts';
+import { ingestion, newsOf, rss, rssItem, serve, startFeedSite, type FeedSite, type Handler } from './support/feed-site.ts';
+
+const NOW = Date.parse('2026-12-08T12:00:00Z');
+
+/** Sends 200 MB of feed unless the reader stops first. */
+const huge: Handler = (req, res) => {
+  res.writeHead(200, { 'content-type': 'application/rss+xml' });
+  res.write('<?xml version="1.0"?><rss version="2.0"><channel><title>Huge</title>');
+  const chunk = Buffer.from(rssItem(1).repeat(400));
+  let sent = 0;
+  const pump = () => {
+    while (sent < 200 * 1024 * 1024) {
+      sent += chunk.length;
+      if (!res.write(chunk)) return void res.once('drain', pump);
+    }
+    res.end('</channel></rss>');
+  };
+  req.socket.on('close', () => res.destroy());
+  pump();
+};
+
+/** One byte a second, for as long as the reader waits. */
+const trickle: Handler = (req, res) => {
+  res.writeHead(200, { 'content-type': 'application/rss+xml' });
+  const timer = setInterval(() => res.write('<'), 1000);
+  req.socket.on('close', () => clearInterval(timer));
+};
+
+const latin1 = (text: string) => Buffer.from(text, 'latin1');
+
+// Each bad document ends its poll with a recorded error...
+const failing: [name: string, handler: Handler, error: RegExp][] = [
+  ['malformed XML', serve('<?xml version="1.0"?><rss version="2.0"><channel><title>x</title><item><title>a</item></rss'), /not a readable feed/],
+  [
+    'entity expansion ("billion laughs")',
+    serve(`<?xml version="1.0"?><!DOCTYPE rss [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;"><!ENTITY c "&b;&b;&b;&b;&b;&b;&b;&b;&b;&b;">]>${rss(rssItem(1).replace('Story 1', '&c;'))}`),
+    /declares its own entities/,
+  ],
+  ['external entity', serve(`<?xml version="1.0"?><!DOCTYPE rss [<!ENTITY x SYSTEM "file:///etc/passwd">]>${rss(rssItem(1).replace('Story 1', '&x;'))}`), /declares its own entities/],
+  ['HTML served as a feed', serve('<!DOCTYPE html><html><body><p>Hello</p></body></html>', 'application/rss+xml'), /HTML page, not a feed/],
+  ['JSON that is no feed', serve('{"hello": "world"}', 'application/json'), /not a readable feed/],
+  ['a 200 MB feed', huge, /larger than/],
+  ['one byte a second', trickle, /did not answer within 1500 ms/],
+];
+
+// ...or stores what it can and skips the rest.
+const partial: [name: string, handler: Handler, titles: string[], images?: (string | null)[]][] = [
+  [
+    'entries without title or link',
+    serve(rss(`${rssItem(1)}<item><link>https://site.example/x</link><guid>x</guid></item><item><title>No link</title><guid>y</guid></item><item><description>Only a summary here</description><link>https://site.example/z</link></item>`)),
+    ['Story 1', 'Only a summary here'],
+  ],
+  ['charset of the declaration over a wrong header', serve(latin1(`<?xml version="1.0" encoding="iso-8859-1"?>${rss(rssItem(1).replace('Story 1', 'Café'))}`), 'text/xml; charset=utf-8'), ['Café']],
+  ['no charset at all is read as UTF-8', serve(Buffer.from(rss(rssItem(1).replace('Story 1', 'Çay ☕'))), 'text/xml'), ['Çay ☕']],
+  ['bytes that are not UTF-8 become replacement characters', serve(latin1(rss(rssItem(1).replace('Story 1', 'Café')))), ['Caf\ufffd']],
+  [
+    'far past entries are skipped, future ones clamped to now',
+    serve(rss(rssItem(1, '', 'Tue, 01 Jan 1980 00:00:00 GMT') + rssItem(2, '', 'Sat, 01 Jan 2400 00:00:00 GMT'))),
+    ['Story 2'],
+  ],
+  [
+    'javascript: and data: picture addresses are not taken',
+    serve(
+      rss(
+        rssItem(1, '<media:content url="javascript:alert(1)" medium="image"/>') +
+          rssItem(2, '<enclosure url="data:image/png;base64,AAAA" type="image/png"/><media:thumbnail url="https://img.example/2.jpg"/>', 'Mon, 07 Dec 2026 09:00:00 GMT'),
+      ),
+    ),
+    ['Story 1', 'Story 2'],
+    [null, 'https://img.example/2.jpg'],
+  ],
+];
+
+describe('bad input', () => {
+  let site: FeedSite;
+  before(async () => {
+    site = await startFeedSite({
+      ...Object.fromEntries(failing.map(([, h], i) => [`/bad${i}`, h])),
+      ...Object.fromEntries(partial.map(([, h], i) => [`/partial${i}`, h])),
+      '/good': serve(rss(rssItem(1))),
+    });
+  });
+  after(() => site.close());
+
+  for (const [i, [name, , error]] of failing.entries()) {
+    test(`${name}: a recorded error`, async () => {
+      const ing = ingestion({ allow: [site.origin], settings: { timeoutMs: 1500 }, now: () => NOW });
+      try {
+        const feed = ing.add(`${site.origin}/bad${i}`);
+        const summary = await pollFeed(ing.ctx, feed);
+        assert.equal(summary.outcome, 'failed');
+        assert.match(summary.error ?? '', error);
+        const after = ing.store.feed(feed.id)!;
+        assert.equal(after.errorCount, 1);
+        assert.match(after.lastError ?? '', error);
+        assert.ok(after.nextPollAt > NOW, 'polled again later');
+        assert.deepEqual(newsOf(ing.db, feed.sourceId), []);
+      } finally {
+        ing.close();
+      }
+    });
+  }
+
+  for (const [i, [name, , titles, images]] of partial.entries()) {
+    test(`${name}: stores the rest`, async () => {
+      const ing = ingestion({ allow: [site.origin], now: () => NOW });
+      try {
+        const feed = ing.add(`${site.origin}/partial${i}`);
+        const summary = await pollFeed(ing.ctx, feed);
+        assert.equal(summary.error, undefined);
+        const stored = newsOf(ing.db, feed.sourceId);
+        assert.deepEqual(stored.map((n) => n.title).sort(), [...titles].sort());
+        assert.ok(stored.every((n) => n.pub_date <= NOW / 1000), 'never in the future');
+        if (images) assert.deepEqual(stored.map((n) => n.image_url), images);
+      } finally {
+        ing.close();
+      }
+    });
+  }
+
+  test('a feed that hangs holds only its own slot: the others finish long before its time limit', async () => {
+    const slow = await startFeedSite({ '/feed': trickle });
+    const ing = ingestion({ allow: [site.origin, slow.origin], settings: { timeoutMs: 3000, workers: 4 } });
+    try {
+      const hanging = ing.add(`${slow.origin}/feed`);
+      const good = ing.add(`${site.origin}/good`, 'Good');
+      const started = performance.now();
+      const done = new Map<number, number>();
+      await new FeedScheduler(ing.ctx).pollNow([hanging.id, good.id], (s) => done.set(s.feedId, performance.now() - started));
+      assert.ok(done.get(good.id)! < 1000, `the good feed took ${done.get(good.id)} ms`);
+      assert.ok(done.get(hanging.id)! >= 3000, 'the hanging one ran into its limit');
+      assert.equal(newsOf(ing.db, good.sourceId).length, 1);
+    } finally {
+      ing.close();
+      await slow.close();
+    }
+  });
+});

@@ -1,0 +1,117 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { originPolicy } from '../../src/extraction/origin-allow-list.ts';
+import { networkFetcher } from '../../src/ingestion/feed-fetch.ts';
+import type { PollContext } from '../../src/ingestion/feed-poller.ts';
+import { FeedStore, type FeedRow } from '../../src/ingestion/feed-store.ts';
+import { pollContext } from '../../src/ingestion/ingestion-context.ts';
+import { DEFAULT_INGESTION, type IngestionSettings } from '../../src/ingestion/ingestion-settings.ts';
+import { openDatabase, type Db } from '../../src/store/database.ts';
+
+export type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+
+/** A publisher made for a test: each path answers with its handler; every request is recorded. */
+export interface FeedSite {
+  origin: string;
+  routes: Map<string, Handler>;
+  requests: { path: string; headers: http.IncomingHttpHeaders }[];
+  close(): Promise<void>;
+}
+
+export async function startFeedSite(routes: Record<string, Handler> = {}, host = '127.0.0.1'): Promise<FeedSite> {
+  const table = new Map(Object.entries(routes));
+  const requests: FeedSite['requests'] = [];
+  const server = http.createServer((req, res) => {
+    const path = req.url ?? '/';
+    requests.push({ path, headers: req.headers });
+    const handler = table.get(path);
+    if (handler) handler(req, res);
+    else res.writeHead(404).end('no such page');
+  });
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://${host}:${port}`,
+    routes: table,
+    requests,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** A handler answering a document with a content type (and extra headers). */
+export function serve(body: string | Buffer, type = 'application/rss+xml; charset=utf-8', headers: Record<string, string> = {}): Handler {
+  return (_req, res) => {
+    res.writeHead(200, { 'content-type': type, ...headers }).end(body);
+  };
+}
+
+export function rss(items: string, channel = '<title>Test Site</title><link>https://site.example/</link>'): string {
+  return `<?xml version="1.0" encoding="utf-8"?>
+<rss version="2.0" xmlns:media="http://search.yahoo.com/mrss/" xmlns:content="http://purl.org/rss/1.0/modules/content/" xmlns:itunes="http://www.itunes.com/dtds/podcast-1.0.dtd">
+<channel>${channel}${items}</channel></rss>`;
+}
+
+export function rssItem(n: number, extra = '', date = 'Mon, 07 Dec 2026 10:00:00 GMT'): string {
+  return `<item><title>Story ${n}</title><link>https://site.example/story/${n}</link><guid>story-${n}</guid><pubDate>${date}</pubDate>${extra}</item>`;
+}
+
+/** A fixed clock in ms that tests move on by hand. */
+export function fakeClock(start = Date.parse('2026-12-08T12:00:00Z')): { now(): number; advance(ms: number): void; set(ms: number): void } {
+  let t = start;
+  return { now: () => t, advance: (ms) => void (t += ms), set: (ms) => void (t = ms) };
+}
+
+export interface Ingest {
+  db: Db;
+  store: FeedStore;
+  ctx: PollContext;
+  categoryId: number;
+  /** Subscribes to a feed at `url` (due at once) and answers its row. */
+  add(url: string, name?: string): FeedRow;
+  close(): void;
+}
+
+/**
+ * A database with one category and a poll context whose guard lets the given origins through
+ * (test sites listen on loopback, which the guard refuses otherwise).
+ */
+export function ingestion(opts: {
+  allow: string[];
+  settings?: Partial<IngestionSettings>;
+  now?: () => number;
+  dbPath?: string;
+  judge?: boolean;
+}): Ingest {
+  const db = openDatabase(opts.dbPath ?? ':memory:', { seed: false });
+  const store = new FeedStore(db);
+  const existing = store.categoryByName('News');
+  const categoryId = existing?.id ?? store.addCategory('News');
+  const settings = { ...DEFAULT_INGESTION, ...opts.settings };
+  const policy = () => originPolicy(opts.allow, new Map());
+  const network = networkFetcher(policy, settings);
+  const guard = opts.judge ? () => ({ policy: policy(), timeoutMs: 5000, maxBytes: 5 << 20, maxRedirects: 5 }) : undefined;
+  const ctx = pollContext(store, settings, { network, own: network, ownBase: 'http://127.0.0.1:1', ownOrigins: [] }, guard, opts.now ?? Date.now);
+  return {
+    db,
+    store,
+    ctx,
+    categoryId,
+    add(url, name = 'Feed') {
+      const id = store.addFeed({ url, categoryId, name, logoUrl: '/x.png', intervalS: settings.minIntervalS, nextPollAt: 0, now: ctx.now() });
+      return store.feed(id)!;
+    },
+    close: () => db.close(),
+  };
+}
+
+/** The stored news of a source, newest first. */
+export function newsOf(db: Db, sourceId: number): { id: number; title: string; link: string; image_url: string | null; image_width: number | null; pub_date: number }[] {
+  return db
+    .prepare('SELECT id, title, link, image_url, image_width, pub_date FROM news WHERE source_id = ? ORDER BY pub_date DESC, id DESC')
+    .all(sourceId) as never;
+}
