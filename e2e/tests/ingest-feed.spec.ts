@@ -7,8 +7,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { test as base, expect } from '@playwright/test';
 
-import { startServer, type RunningServer } from '../support/server';
-import { pullToRefresh } from './settings-support';
+import { startTestServer, type TestServer } from '../../scripts/test-server.cjs';
+import { pullToRefresh } from '../support/app';
 
 const run = promisify(execFile);
 const serverDir = path.resolve(__dirname, '..', '..', 'server');
@@ -47,7 +47,7 @@ async function startPublisher(): Promise<Publisher> {
   return { origin, entries, close: () => new Promise((resolve) => server.close(() => resolve())) };
 }
 
-const test = base.extend<{ publisher: Publisher; dir: string; env: Record<string, string>; server: RunningServer }>({
+const test = base.extend<{ publisher: Publisher; dir: string; env: Record<string, string>; server: TestServer }>({
   publisher: async ({}, use) => {
     const publisher = await startPublisher();
     await use(publisher);
@@ -65,7 +65,7 @@ const test = base.extend<{ publisher: Publisher; dir: string; env: Record<string
     await use({ ZUVO_DB: path.join(dir, 'zuvo.sqlite'), ZUVO_FEEDS: opml, ZUVO_SEED: '0', ZUVO_POLL: '0', PARSER_ALLOW_ORIGINS: publisher.origin });
   },
   server: async ({ env }, use) => {
-    const server = await startServer(env);
+    const server = await startTestServer(env);
     await use(server);
     await server.stop();
   },
