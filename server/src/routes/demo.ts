@@ -3,7 +3,7 @@ import type { Db } from '../store/database.ts';
 import { NewsRepository } from '../store/news-repository.ts';
 import { DEMO_SOURCES } from '../store/demo/demo-catalog.ts';
 import { renderArticlePage, renderDemoIndex } from '../store/demo/demo-article-page.ts';
-import { initialsOfSlug, isPictureSize, logoPng, picturePng } from '../store/demo/pictures.ts';
+import { PictureRenderer, PicturesBusyError, initialsOfSlug, isPictureSize, logoPng } from '../store/demo/pictures.ts';
 
 const ARTICLE_FILE = /^(\d{1,9})-[a-z0-9-]{1,80}\.html$/;
 const PICTURE_FILE = /^(\d{1,6})-(\d{2,4})x(\d{2,4})\.png$/;
@@ -20,6 +20,8 @@ function notFound(reply: FastifyReply, what: string) {
  */
 export async function registerDemoRoutes(app: FastifyInstance, db: Db): Promise<void> {
   const news = new NewsRepository(db);
+  const pictures = new PictureRenderer();
+  app.addHook('onClose', async () => pictures.close());
 
   app.get('/demo/', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(renderDemoIndex(news.newestItems(60))),
@@ -36,7 +38,13 @@ export async function registerDemoRoutes(app: FastifyInstance, db: Db): Promise<
   app.get<{ Params: { file: string } }>('/demo/images/:file', async (request, reply) => {
     const match = PICTURE_FILE.exec(request.params.file);
     if (!match || !isPictureSize(Number(match[2]), Number(match[3]))) return notFound(reply, 'picture');
-    const png = picturePng(Number(match[1]), Number(match[2]), Number(match[3]));
+    let png: Buffer;
+    try {
+      png = await pictures.png(Number(match[1]), Number(match[2]), Number(match[3]));
+    } catch (error) {
+      if (!(error instanceof PicturesBusyError)) throw error;
+      return reply.code(503).header('retry-after', '1').type('application/json; charset=utf-8').send({ error: error.message });
+    }
     return reply.type('image/png').header('cache-control', LONG_CACHE).send(png);
   });
 

@@ -29,12 +29,20 @@ export async function registerWebRoutes(app: FastifyInstance, options: ServerOpt
   const root = options.webRoot ? path.resolve(options.webRoot) : undefined;
   const hasBuild = root !== undefined && fs.existsSync(path.join(root, 'index.html'));
   if (hasBuild) {
-    await app.register(fastifyStatic, { root, prefix: '/', wildcard: true, index: ['index.html'] });
+    // Dotfiles (an editor's backup, a stray .env) are never part of the app.
+    await app.register(fastifyStatic, { root, prefix: '/', wildcard: true, index: ['index.html'], dotfiles: 'ignore' });
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NO_BUILD_PAGE));
   }
 
   app.setNotFoundHandler((request, reply) => {
+    // The app and the demo pages are read-only: another method there is the wrong one, not a missing page.
+    if (request.method !== 'GET' && request.method !== 'HEAD' && !/^\/(?:api|v1)(?:[/?]|$)/.test(request.url)) {
+      return reply
+        .code(405)
+        .header('allow', 'GET, HEAD')
+        .send({ error: `${request.method} is not allowed here; use GET` });
+    }
     if (hasBuild && wantsAppPage(request)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
