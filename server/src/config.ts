@@ -12,12 +12,15 @@ export interface ConnectionLimits {
   headersTimeoutMs: number;
   /** A connection with no traffic at all is closed after this long. */
   idleTimeoutMs: number;
+  /** On SIGTERM/SIGINT, requests still running after this long are cut off. */
+  stopGraceMs: number;
 }
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   requestTimeoutMs: 30_000,
   headersTimeoutMs: 10_000,
   idleTimeoutMs: 60_000,
+  stopGraceMs: 3_000,
 };
 
 export const DEFAULT_FIRESTORE_PROJECT = 'zuvo-dev';
@@ -82,6 +85,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     requestTimeoutMs: wholeNumber(env, 'ZUVO_REQUEST_TIMEOUT_MS', c.requestTimeoutMs, 1, MAX_TIMER_MS),
     headersTimeoutMs: wholeNumber(env, 'ZUVO_HEADERS_TIMEOUT_MS', c.headersTimeoutMs, 1, MAX_TIMER_MS),
     idleTimeoutMs: wholeNumber(env, 'ZUVO_IDLE_TIMEOUT_MS', c.idleTimeoutMs, 1, MAX_TIMER_MS),
+    stopGraceMs: wholeNumber(env, 'ZUVO_STOP_GRACE_MS', c.stopGraceMs, 0, MAX_TIMER_MS),
   };
   const firestoreProject = env.ZUVO_FIRESTORE_PROJECT?.trim() || DEFAULT_FIRESTORE_PROJECT;
   if (!PROJECT_ID.test(firestoreProject)) throw new Error(`ZUVO_FIRESTORE_PROJECT is not a project id: ${firestoreProject}`);

@@ -43,6 +43,8 @@ export class ExtractionPool {
   tryEnter(): boolean {
     if (this.closed || this.admitted >= this.options.threads + this.options.maxQueue) return false;
     this.admitted++;
+    // A first worker starts loading while the page is fetched.
+    this.threads();
     return true;
   }
 
@@ -64,18 +66,23 @@ export class ExtractionPool {
         limits: this.options.markup,
       };
       let outcome: ExtractionOutcome;
+      // Plain timers, not AbortSignal.timeout/any: their signals may be collected before they fire.
+      const stop = new AbortController();
+      const timer = setTimeout(() => stop.abort(), this.options.jobTimeoutMs);
+      const onDeadline = (): void => stop.abort();
+      deadline.addEventListener('abort', onDeadline, { once: true });
       try {
-        const signal = AbortSignal.any([AbortSignal.timeout(this.options.jobTimeoutMs), deadline]);
-        outcome = (await this.threads().run(task, { signal })) as ExtractionOutcome;
+        outcome = (await this.threads().run(task, { signal: stop.signal })) as ExtractionOutcome;
       } catch (error) {
         if (this.closed) throw new ExtractionError('busy', 'the server is stopping');
         const name = (error as Error | undefined)?.name;
         const code = (error as NodeJS.ErrnoException | undefined)?.code;
-        if (name === 'AbortError') {
-          throw new ExtractionError('too-complex', 'the page could not be read within the time limit');
-        }
+        if (name === 'AbortError') throw new ExtractionError('too-complex', 'the page could not be read within the time limit');
         if (code === 'ERR_WORKER_OUT_OF_MEMORY') throw new ExtractionError('too-complex', 'the page needs too much memory to read');
         throw error;
+      } finally {
+        clearTimeout(timer);
+        deadline.removeEventListener('abort', onDeadline);
       }
       if ('content' in outcome) return outcome.content;
       throw new ExtractionError(outcome.failure, outcome.message);

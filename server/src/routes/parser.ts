@@ -90,6 +90,8 @@ export async function registerParserRoutes(app: FastifyInstance, options: Parser
           return sendJson(reply, 503, { error: 'every article reader is busy; try again shortly' });
         }
         const policy = originPolicy(configured, ownOrigins());
+        const deadline = new AbortController();
+        const deadlineTimer = setTimeout(() => deadline.abort(), limits.parserTimeoutMs);
         try {
           const content = await extractArticle(
             url,
@@ -104,7 +106,7 @@ export async function registerParserRoutes(app: FastifyInstance, options: Parser
                   : undefined,
             },
             pool,
-            AbortSignal.timeout(limits.parserTimeoutMs),
+            deadline.signal,
           );
           return sendJson(reply, 200, { content });
         } catch (error) {
@@ -113,6 +115,7 @@ export async function registerParserRoutes(app: FastifyInstance, options: Parser
           if (error.failure === 'busy') reply.header('retry-after', String(RETRY_AFTER_S));
           return sendJson(reply, error.status, { error: error.message });
         } finally {
+          clearTimeout(deadlineTimer);
           pool.leave();
         }
       },
