@@ -9,8 +9,10 @@ import type { MarkupLimits } from './markup-limits.ts';
 export interface ExtractionPoolOptions {
   /** Worker threads; each reads one page at a time. */
   threads: number;
-  /** Pages that may wait for a free thread (fetched or being fetched); beyond them requests are refused. */
+  /** Requests that may wait beyond those being read; past them requests are refused. */
   maxQueue: number;
+  /** Pages fetched or being fetched at once, those being read included: what bounds the memory. */
+  maxPages: number;
   /** Time one page may take in a worker; past it the worker is ended. */
   jobTimeoutMs: number;
   /** Heap of one worker; a page that needs more ends its worker. */
@@ -18,26 +20,69 @@ export interface ExtractionPoolOptions {
   markup: MarkupLimits;
 }
 
-/** Leaves a core for the event loop; more than eight threads cost memory without helping one server. */
+/**
+ * A quarter of the cores, one to four. Each page read also costs the event loop its fetch and reply,
+ * and a reader's heap collection runs on helper threads: measured here (15 cores, 200 parser
+ * connections), get.php's p99 rose 1.5× idle with 3 readers, 2–3× with 4 and 5.7× with 8.
+ */
 export function defaultExtractionThreads(): number {
-  return Math.max(1, Math.min(os.availableParallelism() - 1, 8));
+  return Math.max(1, Math.min(Math.floor(os.availableParallelism() / 4), 4));
 }
 
 // Loaded by a plain import in the worker: the threads inherit "--import tsx" from the process flags.
 const WORKER_FILE = new URL('./extraction-worker.ts', import.meta.url).href;
 
+/** A count of places; waiting for one ends with the caller's deadline. */
+class Places {
+  private taken = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly size: number) {}
+
+  take(deadline: AbortSignal): Promise<void> {
+    if (this.taken < this.size) {
+      this.taken++;
+      return Promise.resolve();
+    }
+    return new Promise((resolve, reject) => {
+      const onAbort = (): void => {
+        const at = this.waiting.indexOf(grant);
+        if (at !== -1) this.waiting.splice(at, 1);
+        reject(new ExtractionError('busy', 'every article reader stayed busy; try again shortly'));
+      };
+      const grant = (): void => {
+        deadline.removeEventListener('abort', onAbort);
+        this.taken++;
+        resolve();
+      };
+      if (deadline.aborted) return onAbort();
+      deadline.addEventListener('abort', onAbort, { once: true });
+      this.waiting.push(grant);
+    });
+  }
+
+  release(): void {
+    this.taken--;
+    this.waiting.shift()?.();
+  }
+}
+
 /**
- * Worker threads that read articles, with a bound on everything waiting for them. Admission
- * (`tryEnter`) is taken before the page is fetched, so the fetches are bounded as well.
+ * Worker threads that read articles, with a bound on everything waiting for them. A request is
+ * admitted (`tryEnter`) or refused at once; an admitted one waits, holding only its connection,
+ * for one of `maxPages` places to fetch its page in, then for a thread to read it.
  */
 export class ExtractionPool {
   private pool: Piscina | undefined;
   private admitted = 0;
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly pages: Places;
+  private readonly threadPlaces: Places;
   private closed = false;
 
-  constructor(private readonly options: ExtractionPoolOptions) {}
+  constructor(private readonly options: ExtractionPoolOptions) {
+    this.pages = new Places(Math.max(options.maxPages, options.threads));
+    this.threadPlaces = new Places(options.threads);
+  }
 
   /** Takes a place for one request, or answers false when the pool and its queue are full. */
   tryEnter(): boolean {
@@ -53,11 +98,22 @@ export class ExtractionPool {
   }
 
   /**
-   * Reads the fetched page in a worker. `deadline` (the request's own time limit) ends the wait for a
-   * thread (503) and the work itself (422), as does the per-page limit.
+   * Fetches a page (`fetchPage`) and reads it in a worker. `deadline` (the request's own time limit)
+   * ends the waits for a place (503) and the work itself (422), as does the per-page limit.
    */
+  async fetchAndExtract(fetchPage: () => Promise<FetchedPage>, deadline: AbortSignal): Promise<string> {
+    await this.pages.take(deadline);
+    try {
+      const page = await fetchPage();
+      return await this.extract(page, deadline);
+    } finally {
+      this.pages.release();
+    }
+  }
+
+  /** Reads a fetched page in a worker; see `fetchAndExtract`. */
   async extract(page: FetchedPage, deadline: AbortSignal): Promise<string> {
-    await this.takeThread(deadline);
+    await this.threadPlaces.take(deadline);
     try {
       const task: ExtractionTask = {
         body: page.body,
@@ -87,7 +143,7 @@ export class ExtractionPool {
       if ('content' in outcome) return outcome.content;
       throw new ExtractionError(outcome.failure, outcome.message);
     } finally {
-      this.releaseThread();
+      this.threadPlaces.release();
     }
   }
 
@@ -114,30 +170,4 @@ export class ExtractionPool {
     return this.pool;
   }
 
-  private takeThread(deadline: AbortSignal): Promise<void> {
-    if (this.running < this.options.threads) {
-      this.running++;
-      return Promise.resolve();
-    }
-    return new Promise((resolve, reject) => {
-      const onAbort = (): void => {
-        const at = this.waiting.indexOf(grant);
-        if (at !== -1) this.waiting.splice(at, 1);
-        reject(new ExtractionError('busy', 'every article reader stayed busy; try again shortly'));
-      };
-      const grant = (): void => {
-        deadline.removeEventListener('abort', onAbort);
-        this.running++;
-        resolve();
-      };
-      if (deadline.aborted) return onAbort();
-      deadline.addEventListener('abort', onAbort, { once: true });
-      this.waiting.push(grant);
-    });
-  }
-
-  private releaseThread(): void {
-    this.running--;
-    this.waiting.shift()?.();
-  }
 }

@@ -10,7 +10,7 @@ export interface ParserLimits {
   parserMaxRedirects: number;
   /** Worker threads reading pages. */
   parserWorkers: number;
-  /** Requests that may wait for a worker beyond those being read; past them /parser answers 503. */
+  /** Requests that may wait beyond those being read (holding only their connection); past them /parser answers 503. */
   parserQueue: number;
   /** Time one page may take in its worker before the worker is ended. */
   parserWorkTimeoutMs: number;
@@ -25,7 +25,7 @@ export const DEFAULT_PARSER_LIMITS: ParserLimits = {
   parserMaxBytes: 5 * 1024 * 1024,
   parserMaxRedirects: 5,
   parserWorkers: defaultExtractionThreads(),
-  parserQueue: 32,
+  parserQueue: 256,
   parserWorkTimeoutMs: 5_000,
   parserMaxElements: DEFAULT_MARKUP_LIMITS.maxElements,
   parserMaxDepth: DEFAULT_MARKUP_LIMITS.maxDepth,

@@ -47,6 +47,8 @@ export async function registerParserRoutes(app: FastifyInstance, options: Parser
   const pool = new ExtractionPool({
     threads: limits.parserWorkers,
     maxQueue: limits.parserQueue,
+    // a fetched page waiting for each thread, and one being read
+    maxPages: limits.parserWorkers * 2,
     jobTimeoutMs: limits.parserWorkTimeoutMs,
     workerHeapMb: 512,
     markup: { maxElements: limits.parserMaxElements, maxDepth: limits.parserMaxDepth, maxAttributes: limits.parserMaxAttributes },
