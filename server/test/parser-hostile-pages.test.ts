@@ -39,7 +39,7 @@ function startUpstream(): Promise<Upstream> {
   const gzipped = zlib.gzipSync(Buffer.from(ARTICLE));
   const server = http.createServer((req, res) => {
     const url = req.url ?? '/';
-    const make = PAGES[url];
+    const make = PAGES[url.split('?')[0]];
     if (make) return void res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(make());
     if (url === '/gzip-stall.html' || url === '/gzip-reset.html') {
       // Headers and the first part of a gzip body, then nothing more (stall) or a dropped connection (reset).
@@ -134,7 +134,8 @@ describe('a page within the markup bounds that takes too long', () => {
     idle.sort((a, b) => a - b);
     const bound = Math.max(10 * idle[idle.length >> 1], 100);
 
-    const attack = Promise.all(['/nested-div.html', '/many-attributes.html'].map((file) => parse(server, upstream.origin + file)));
+    // Two at once, so both workers are taken.
+    const attack = Promise.all(['/nested-div.html', '/nested-div.html?again'].map((file) => parse(server, upstream.origin + file)));
     let settled = false;
     void attack.finally(() => (settled = true));
     const during: number[] = [];

@@ -115,16 +115,29 @@ export class ExtractionPool {
   async extract(page: FetchedPage, deadline: AbortSignal): Promise<string> {
     await this.threadPlaces.take(deadline);
     try {
+      const startedAt = new SharedArrayBuffer(8);
       const task: ExtractionTask = {
         body: page.body,
         contentType: page.contentType,
         pageUrl: page.url.href,
         limits: this.options.markup,
+        startedAt,
       };
       let outcome: ExtractionOutcome;
       // Plain timers, not AbortSignal.timeout/any: their signals may be collected before they fire.
       const stop = new AbortController();
-      const timer = setTimeout(() => stop.abort(), this.options.jobTimeoutMs);
+      const began = new BigInt64Array(startedAt);
+      const limit = this.options.jobTimeoutMs;
+      let timer: NodeJS.Timeout;
+      // The limit counts from when the worker began the page; a thread still starting up is waited for
+      // (within the request's deadline), so a slow start never fails a page.
+      const check = (): void => {
+        const at = Number(Atomics.load(began, 0));
+        const left = at === 0 ? limit : at + limit - Date.now();
+        if (at !== 0 && left <= 0) stop.abort();
+        else timer = setTimeout(check, Math.max(left, 10));
+      };
+      timer = setTimeout(check, limit);
       const onDeadline = (): void => stop.abort();
       deadline.addEventListener('abort', onDeadline, { once: true });
       try {
