@@ -257,3 +257,32 @@ describe('Firestore subset bounds', () => {
     assert.equal(res.status, 405);
   });
 });
+
+describe('demo pictures', () => {
+  let server: TestServer;
+  before(async () => (server = await startTestServer({ seed: false })));
+  after(() => server.close());
+
+  test('pictures never drawn before are drawn off the event loop', async () => {
+    // warm the drawing thread
+    assert.equal((await fetch(`${server.origin}/demo/images/1-800x800.png`)).status, 200);
+    const pictures = Promise.all(
+      Array.from({ length: 12 }, (_, i) => fetch(`${server.origin}/demo/images/${100 + i}-1200x675.png`).then(async (r) => {
+        assert.equal(r.status, 200);
+        assert.equal(r.headers.get('content-type'), 'image/png');
+        return (await r.arrayBuffer()).byteLength;
+      })),
+    );
+    let done = false;
+    void pictures.finally(() => (done = true));
+    const latencies: number[] = [];
+    while (!done) {
+      const t = performance.now();
+      const res = await fetch(`${server.origin}/api/categories.php`);
+      await res.arrayBuffer();
+      latencies.push(performance.now() - t);
+    }
+    assert.ok((await pictures).every((n) => n > 1000));
+    assert.ok(Math.max(...latencies) < 100, `categories.php took up to ${Math.max(...latencies).toFixed(1)} ms`);
+  });
+});
