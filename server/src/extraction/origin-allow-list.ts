@@ -77,6 +77,7 @@ export function ownOriginsCache(
   server: () => net.Server | undefined,
   refreshMs = 10_000,
   now: () => number = Date.now,
+  interfaces: () => Interfaces = os.networkInterfaces,
 ): () => Map<string, ReadonlySet<string>> {
   let cached: Map<string, ReadonlySet<string>> | undefined;
   let takenAt = 0;
@@ -86,7 +87,7 @@ export function ownOriginsCache(
     const bound = current?.address();
     const currentPort = bound && typeof bound === 'object' ? bound.port : undefined;
     if (!cached || currentPort !== port || now() - takenAt >= refreshMs) {
-      cached = ownOrigins(current);
+      cached = ownOrigins(current, interfaces());
       takenAt = now();
       port = currentPort;
     }
