@@ -7,8 +7,7 @@ import { fetchGuarded, parsePageUrl, type FetchGuard } from './guarded-fetch.ts'
  */
 export async function extractArticle(rawUrl: unknown, guard: FetchGuard, pool: ExtractionPool, deadline: AbortSignal): Promise<string> {
   const url = parsePageUrl(rawUrl);
-  const started = Date.now();
-  // The wait for a place counts against the fetch's time limit: one limit for the whole request.
-  const fetchPage = () => fetchGuarded(url, { ...guard, timeoutMs: Math.max(1, guard.timeoutMs - (Date.now() - started)) });
+  // The wait for a place counts against the fetch's time limit: one deadline for the whole request.
+  const fetchPage = () => fetchGuarded(url, { ...guard, signal: deadline });
   return pool.fetchAndExtract(fetchPage, deadline);
 }

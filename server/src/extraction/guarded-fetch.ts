@@ -16,6 +16,8 @@ export interface FetchGuard {
   maxRedirects: number;
   /** Checked on every hop, redirects included: why this address must not be fetched, or undefined. */
   refuseTarget?: (url: URL) => string | undefined;
+  /** Ends the fetch early as a time-out, e.g. the caller's own deadline that began before the fetch. */
+  signal?: AbortSignal;
 }
 
 export interface FetchedPage {
@@ -209,6 +211,9 @@ export async function fetchGuarded(start: URL, guard: FetchGuard): Promise<Fetch
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new Error('timeout')), guard.timeoutMs);
   const { signal } = controller;
+  const onCallerAbort = (): void => controller.abort(new Error('timeout'));
+  if (guard.signal?.aborted) onCallerAbort();
+  guard.signal?.addEventListener('abort', onCallerAbort, { once: true });
   try {
     let url = start;
     for (let redirects = 0; ; redirects++) {
@@ -252,5 +257,6 @@ export async function fetchGuarded(start: URL, guard: FetchGuard): Promise<Fetch
     throw asUpstreamError(error, signal, guard.timeoutMs);
   } finally {
     clearTimeout(timer);
+    guard.signal?.removeEventListener('abort', onCallerAbort);
   }
 }
