@@ -10,7 +10,7 @@ const children = [
   spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(root, 'server'),
     stdio: 'inherit',
-    env: { ...process.env, PORT: port },
+    env: { ZUVO_FIRESTORE: '1', ...process.env, PORT: port },
   }),
   spawn('npx', ['expo', 'start', ...process.argv.slice(2)], {
     cwd: path.join(root, 'app'),

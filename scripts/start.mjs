@@ -9,7 +9,8 @@ buildWeb();
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
-  env: process.env,
+  // The development Firestore endpoint is what the app registers through locally; off elsewhere.
+  env: { ZUVO_FIRESTORE: '1', ...process.env },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

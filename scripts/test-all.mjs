@@ -14,7 +14,8 @@ let skipped = 0;
 
 function run(title, cmd, args, cwd, env = {}) {
   console.log(`\n=== ${title}`);
-  const res = spawnSync(cmd, args, { cwd: path.join(root, cwd), stdio: 'inherit', env: { ...process.env, ...env } });
+  // Every server a suite starts serves the development Firestore endpoint, as in the development setup.
+  const res = spawnSync(cmd, args, { cwd: path.join(root, cwd), stdio: 'inherit', env: { ZUVO_FIRESTORE: '1', ...process.env, ...env } });
   return res.status === 0;
 }
 

@@ -22,7 +22,7 @@ const serverDir = path.resolve(__dirname, '..', 'server');
 function startTestServer(env = {}, { timeoutMs = 30_000 } = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ZUVO_DB: ':memory:', ...env },
+    env: { ZUVO_FIRESTORE: '1', ...process.env, PORT: '0', HOST: '127.0.0.1', ZUVO_DB: ':memory:', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const stop = () =>

@@ -1,27 +1,43 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import type { ServerOptions } from './config.ts';
+import { DEFAULT_CONNECTION_LIMITS, type ServerOptions } from './config.ts';
 import { openDatabase } from './store/database.ts';
 import { registerApiRoutes } from './routes/api.ts';
 import { registerParserRoutes } from './routes/parser.ts';
 import { registerFirestoreRoutes } from './routes/firestore.ts';
 import { registerWebRoutes } from './routes/web.ts';
 import { registerDemoRoutes } from './routes/demo.ts';
-import { normalisePublicOrigin } from './routes/request-origin.ts';
+import { normalisePublicOrigin, requestTargetProblem } from './routes/request-origin.ts';
 import { registerReplyCompression } from './routes/reply-compression.ts';
 import { registerIngestion } from './ingestion/ingestion-service.ts';
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   // A bad public origin must stop the start before anything is opened.
   if (options.publicOrigin) normalisePublicOrigin(options.publicOrigin);
-  const app = Fastify({ logger: options.logger, bodyLimit: 256 * 1024 });
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_CONNECTION_LIMITS.requestTimeoutMs;
+  const app = Fastify({
+    logger: options.logger,
+    bodyLimit: 256 * 1024,
+    // A client that sends its headers or body slowly is cut off; one that sends nothing as well.
+    requestTimeout,
+    connectionTimeout: options.idleTimeoutMs ?? DEFAULT_CONNECTION_LIMITS.idleTimeoutMs,
+    http: {
+      headersTimeout: Math.min(options.headersTimeoutMs ?? DEFAULT_CONNECTION_LIMITS.headersTimeoutMs, requestTimeout),
+      // Node checks those two limits only this often (30 s unless told otherwise).
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(requestTimeout / 4))),
+    },
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    const problem = requestTargetProblem(request.raw.rawHeaders, request.raw.url ?? '/');
+    if (problem) return reply.code(400).type('application/json; charset=utf-8').send({ error: problem });
+  });
   const db = openDatabase(options.dbPath, { seed: options.seed });
   app.addHook('onClose', async () => db.close());
 
   registerReplyCompression(app);
   await registerApiRoutes(app, db, options);
   await registerParserRoutes(app, options);
-  await registerFirestoreRoutes(app, db);
+  if (options.firestore) await registerFirestoreRoutes(app, db, { project: options.firestoreProject });
   await registerDemoRoutes(app, db, options);
   await registerWebRoutes(app, options);
   registerIngestion(app, db, options);

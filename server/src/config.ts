@@ -6,7 +6,28 @@ import { DEFAULT_INGESTION, type IngestionSettings } from './ingestion/ingestion
 
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export interface ServerOptions {
+/** Time limits of client connections. */
+export interface ConnectionLimits {
+  /** Whole request, headers and body, from the first byte. */
+  requestTimeoutMs: number;
+  /** Request headers, from the first byte. */
+  headersTimeoutMs: number;
+  /** A connection with no traffic at all is closed after this long. */
+  idleTimeoutMs: number;
+  /** On SIGTERM/SIGINT, requests still running after this long are cut off. */
+  stopGraceMs: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  idleTimeoutMs: 60_000,
+  stopGraceMs: 3_000,
+};
+
+export const DEFAULT_FIRESTORE_PROJECT = 'zuvo-dev';
+
+export interface ServerOptions extends Partial<ParserLimits>, Partial<ConnectionLimits> {
   /** SQLite file, or ":memory:". */
   dbPath: string;
   /** Folder of the app's web build; absent means no app is served. */
@@ -25,6 +46,10 @@ export interface ServerOptions {
   trendingWindowHours?: number;
   /** How often at most the trending list is rebuilt: counted views show within this time. */
   trendingRefreshMs?: number;
+  /** Serve the Firestore-compatible development endpoint (off unless asked for). */
+  firestore?: boolean;
+  /** The one project that endpoint keeps documents for. */
+  firestoreProject?: string;
   /** Seed the demo data into an empty database. */
   seed: boolean;
   logger: boolean;
@@ -47,16 +72,41 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min
   return value;
 }
 
+function onOff(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const text = env[name]?.trim();
+  if (text === undefined || text === '') return fallback;
+  if (text === '1') return true;
+  if (text === '0') return false;
+  throw new Error(`${name} must be 1 or 0: ${env[name]}`);
+}
+
 // A timer longer than this fires at once instead.
 const MAX_TIMER_MS = 2 ** 31 - 1;
+const PROJECT_ID = /^[A-Za-z0-9][A-Za-z0-9._~-]{0,99}$/;
 
 /** The settings from the environment; throws with the variable's name on a value that cannot be used. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
+  const d = DEFAULT_PARSER_LIMITS;
   const limits: ParserLimits = {
-    parserTimeoutMs: wholeNumber(env, 'PARSER_TIMEOUT_MS', DEFAULT_PARSER_LIMITS.parserTimeoutMs, 1, MAX_TIMER_MS),
-    parserMaxBytes: wholeNumber(env, 'PARSER_MAX_BYTES', DEFAULT_PARSER_LIMITS.parserMaxBytes, 1, Number.MAX_SAFE_INTEGER),
-    parserMaxRedirects: wholeNumber(env, 'PARSER_MAX_REDIRECTS', DEFAULT_PARSER_LIMITS.parserMaxRedirects, 0, 20),
+    parserTimeoutMs: wholeNumber(env, 'PARSER_TIMEOUT_MS', d.parserTimeoutMs, 1, MAX_TIMER_MS),
+    parserMaxBytes: wholeNumber(env, 'PARSER_MAX_BYTES', d.parserMaxBytes, 1, Number.MAX_SAFE_INTEGER),
+    parserMaxRedirects: wholeNumber(env, 'PARSER_MAX_REDIRECTS', d.parserMaxRedirects, 0, 20),
+    parserWorkers: wholeNumber(env, 'PARSER_WORKERS', d.parserWorkers, 1, 256),
+    parserQueue: wholeNumber(env, 'PARSER_QUEUE', d.parserQueue, 0, 100_000),
+    parserWorkTimeoutMs: wholeNumber(env, 'PARSER_WORK_TIMEOUT_MS', d.parserWorkTimeoutMs, 1, MAX_TIMER_MS),
+    parserMaxElements: wholeNumber(env, 'PARSER_MAX_ELEMENTS', d.parserMaxElements, 1, Number.MAX_SAFE_INTEGER),
+    parserMaxDepth: wholeNumber(env, 'PARSER_MAX_DEPTH', d.parserMaxDepth, 1, 100_000),
+    parserMaxAttributes: wholeNumber(env, 'PARSER_MAX_ATTRIBUTES', d.parserMaxAttributes, 1, 100_000),
   };
+  const c = DEFAULT_CONNECTION_LIMITS;
+  const connections: ConnectionLimits = {
+    requestTimeoutMs: wholeNumber(env, 'ZUVO_REQUEST_TIMEOUT_MS', c.requestTimeoutMs, 1, MAX_TIMER_MS),
+    headersTimeoutMs: wholeNumber(env, 'ZUVO_HEADERS_TIMEOUT_MS', c.headersTimeoutMs, 1, MAX_TIMER_MS),
+    idleTimeoutMs: wholeNumber(env, 'ZUVO_IDLE_TIMEOUT_MS', c.idleTimeoutMs, 1, MAX_TIMER_MS),
+    stopGraceMs: wholeNumber(env, 'ZUVO_STOP_GRACE_MS', c.stopGraceMs, 0, MAX_TIMER_MS),
+  };
+  const firestoreProject = env.ZUVO_FIRESTORE_PROJECT?.trim() || DEFAULT_FIRESTORE_PROJECT;
+  if (!PROJECT_ID.test(firestoreProject)) throw new Error(`ZUVO_FIRESTORE_PROJECT is not a project id: ${firestoreProject}`);
   const ingestion: IngestionSettings = {
     minIntervalS: wholeNumber(env, 'FEED_MIN_INTERVAL_S', DEFAULT_INGESTION.minIntervalS, 1, 30 * 86_400),
     maxIntervalS: wholeNumber(env, 'FEED_MAX_INTERVAL_S', DEFAULT_INGESTION.maxIntervalS, 1, 30 * 86_400),
@@ -76,6 +126,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
   if (poll !== '0' && poll !== '1' && poll !== '') throw new Error(`ZUVO_POLL must be 0 or 1: ${env.ZUVO_POLL}`);
   return {
     ...limits,
+    ...connections,
     listMaxItems: wholeNumber(env, 'ZUVO_LIST_MAX_ITEMS', LIST_DEFAULTS.maxItems, 1, 10_000),
     trendingWindowHours: wholeNumber(env, 'ZUVO_TRENDING_HOURS', LIST_DEFAULTS.trendingHours, 1, 24 * 366),
     trendingRefreshMs: wholeNumber(env, 'ZUVO_TRENDING_REFRESH_MS', LIST_DEFAULTS.refreshMs, 1, 3_600_000),
@@ -89,6 +140,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
+    firestore: onOff(env, 'ZUVO_FIRESTORE', false),
+    firestoreProject,
     seed: env.ZUVO_SEED !== '0',
     logger: env.ZUVO_LOG === '1',
   };

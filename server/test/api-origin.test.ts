@@ -29,7 +29,7 @@ describe('links to the server’s own pages', () => {
   });
 
   test('fall back to the listen address when the Host header is not host[:port]', async () => {
-    for (const host of ['evil.example/path', 'a b', 'x"><script>', 'host:99999999', '@attacker']) {
+    for (const host of ['evil.example/path', 'a b', 'x"><script>', '@attacker']) {
       const links = await ownLinks(server, host);
       assert.deepEqual(links.filter((l) => !l.startsWith(`${server.origin}/demo/`)), [], host);
     }

@@ -22,7 +22,18 @@ describe('settings from the environment', () => {
     ['PARSER_MAX_BYTES', '-1'],
     ['PARSER_MAX_BYTES', '1e6'],
     ['PARSER_MAX_REDIRECTS', '2.5'],
+    ['PARSER_WORKERS', '0'],
+    ['PARSER_MAX_DEPTH', 'deep'],
+    ['ZUVO_REQUEST_TIMEOUT_MS', '0'],
+    ['ZUVO_FIRESTORE', 'yes'],
+    ['ZUVO_FIRESTORE_PROJECT', 'a/b'],
   ];
+  test('the Firestore endpoint is off unless ZUVO_FIRESTORE=1', () => {
+    assert.equal(optionsFromEnv({}).firestore, false);
+    assert.equal(optionsFromEnv({ ZUVO_FIRESTORE: '1' }).firestore, true);
+    assert.equal(optionsFromEnv({}).firestoreProject, 'zuvo-dev');
+  });
+
   test('an unusable limit stops the start, naming the variable', () => {
     for (const [name, value] of unusable) assert.throws(() => optionsFromEnv({ [name]: value }), new RegExp(name), `${name}=${value}`);
   });

@@ -36,7 +36,7 @@ function client(projectId = 'zuvo-test'): Firestore {
 before(async () => {
   // The client logs every refused request; the tests check the refusals themselves.
   setLogLevel('silent');
-  server = await buildServer({ dbPath: ':memory:', seed: false, parserAllowOrigins: [], logger: false });
+  server = await buildServer({ dbPath: ':memory:', seed: false, parserAllowOrigins: [], logger: false, firestore: true, firestoreProject: 'zuvo-test' });
   await server.listen({ host: '127.0.0.1', port: 0 });
   port = (server.server.address() as AddressInfo).port;
 });
@@ -139,15 +139,8 @@ describe('queries', () => {
   });
 });
 
-test('data is kept apart per project', async () => {
-  const a = client('zuvo-project-a');
-  const b = client('zuvo-project-b');
-  await setDoc(doc(a, 'users', 'same-id'), user('same-id', 'device-in-a'));
-
-  assert.equal((await getDoc(doc(b, 'users', 'same-id'))).exists(), false);
-  assert.equal((await getDocs(query(collection(b, 'users'), where('deviceId', '==', 'device-in-a')))).size, 0);
-
-  await setDoc(doc(b, 'users', 'same-id'), user('same-id', 'device-in-b'));
-  assert.equal((await getDoc(doc(a, 'users', 'same-id'))).get('deviceId'), 'device-in-a');
-  assert.equal((await getDoc(doc(b, 'users', 'same-id'))).get('deviceId'), 'device-in-b');
+test('only the configured project is served', async () => {
+  const other = client('zuvo-project-b');
+  await assert.rejects(setDoc(doc(other, 'users', 'same-id'), user('same-id', 'device-in-b')), /permission/i);
+  await assert.rejects(getDoc(doc(other, 'users', 'same-id')), /permission/i);
 });

@@ -4,7 +4,7 @@ import type net from 'node:net';
 import type os from 'node:os';
 
 import { addressKey } from '../src/extraction/address-class.ts';
-import { originPolicy, ownOrigins } from '../src/extraction/origin-allow-list.ts';
+import { originPolicy, ownOrigins, ownOriginsCache } from '../src/extraction/origin-allow-list.ts';
 
 type Interfaces = ReturnType<typeof os.networkInterfaces>;
 
@@ -45,4 +45,20 @@ test('the policy tells configured origins from own origins and refuses everythin
   for (const origin of ['http://192.168.1.21:8080', 'http://192.168.1.20:8081', 'https://192.168.1.20:8080', 'http://127.0.0.1:9001']) {
     assert.equal(policy.exemptionFor(origin), undefined, origin);
   }
+});
+
+test('the interfaces are read once, then again only after the refresh time or a change of port', () => {
+  let clock = 0;
+  let lookups = 0;
+  let port = 8080;
+  const server = { address: () => ({ address: '0.0.0.0', family: 'IPv4', port }) } as unknown as net.Server;
+  const origins = ownOriginsCache(() => server, 10_000, () => clock, () => (lookups++, INTERFACES));
+  for (let i = 0; i < 100; i++) assert.ok(origins().has('http://192.168.1.20:8080'));
+  assert.equal(lookups, 1);
+  clock = 10_000;
+  origins();
+  assert.equal(lookups, 2, 'refreshed after the refresh time');
+  port = 9090;
+  assert.ok(origins().has('http://192.168.1.20:9090'));
+  assert.equal(lookups, 3, 'refreshed when the listening port changed');
 });

@@ -3,7 +3,7 @@ import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
 import zlib from 'node:zlib';
-import type { Readable } from 'node:stream';
+import { pipeline, type Readable } from 'node:stream';
 
 import { addressKey, classifyAddress } from './address-class.ts';
 import { ExtractionError } from './extraction-error.ts';
@@ -14,6 +14,10 @@ export interface FetchGuard {
   timeoutMs: number;
   maxBytes: number;
   maxRedirects: number;
+  /** Checked on every hop, redirects included: why this address must not be fetched, or undefined. */
+  refuseTarget?: (url: URL) => string | undefined;
+  /** Ends the fetch early as a time-out, e.g. the caller's own deadline that began before the fetch. */
+  signal?: AbortSignal;
 }
 
 export interface FetchedPage {
@@ -42,6 +46,9 @@ interface CheckedAddress {
   address: string;
   family: 4 | 6;
 }
+
+/** What the fetcher calls itself; a /parser request carrying it is a loop through another address. */
+export const PARSER_USER_AGENT = 'ZUVO-article-parser/1.0';
 
 const HTML_TYPES = new Set(['text/html', 'application/xhtml+xml']);
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
@@ -135,7 +142,7 @@ function request(
       port: url.port || undefined,
       path: `${url.pathname}${url.search}`,
       headers: {
-        'user-agent': 'ZUVO-article-parser/1.0',
+        'user-agent': PARSER_USER_AGENT,
         accept: 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.1',
         'accept-encoding': 'gzip, deflate, br',
         ...extraHeaders,
@@ -151,23 +158,43 @@ function request(
   });
 }
 
-function decodedStream(res: http.IncomingMessage): Readable {
+function decoderFor(res: http.IncomingMessage): zlib.Gunzip | zlib.Inflate | zlib.BrotliDecompress | undefined {
   const encoding = String(res.headers['content-encoding'] ?? 'identity').trim().toLowerCase();
-  if (encoding === 'gzip' || encoding === 'x-gzip') return res.pipe(zlib.createGunzip());
-  if (encoding === 'deflate') return res.pipe(zlib.createInflate());
-  if (encoding === 'br') return res.pipe(zlib.createBrotliDecompress());
-  if (encoding === 'identity' || encoding === '') return res;
+  if (encoding === 'gzip' || encoding === 'x-gzip') return zlib.createGunzip();
+  if (encoding === 'deflate') return zlib.createInflate();
+  if (encoding === 'br') return zlib.createBrotliDecompress();
+  if (encoding === 'identity' || encoding === '') return undefined;
   res.destroy();
   throw new ExtractionError('upstream', `unsupported content encoding ${encoding}`);
 }
 
-async function readCapped(res: http.IncomingMessage, maxBytes: number): Promise<Buffer> {
+/**
+ * The decoded body. `pipeline` (not `.pipe`) carries an error or an early end of the response into
+ * the decoder, so a reset or aborted compressed body fails the read instead of leaving it waiting.
+ */
+function decodedStream(res: http.IncomingMessage): Readable {
+  const decoder = decoderFor(res);
+  if (!decoder) return res;
+  pipeline(res, decoder, () => {
+    // the failure reaches the reader through the decoder, which pipeline destroys with it
+  });
+  return decoder;
+}
+
+async function readCapped(res: http.IncomingMessage, maxBytes: number, signal: AbortSignal): Promise<Buffer> {
   const declared = Number(res.headers['content-length']);
   if (Number.isFinite(declared) && declared > maxBytes) {
     res.destroy();
     throw new ExtractionError('upstream', `the page is larger than ${maxBytes} bytes`);
   }
   const stream = decodedStream(res);
+  // A body that stalls is ended by the time limit, whatever the response object does with the abort.
+  const onAbort = (): void => {
+    stream.destroy(new Error('timeout'));
+    res.destroy();
+  };
+  if (signal.aborted) onAbort();
+  signal.addEventListener('abort', onAbort, { once: true });
   const chunks: Buffer[] = [];
   let size = 0;
   try {
@@ -177,7 +204,9 @@ async function readCapped(res: http.IncomingMessage, maxBytes: number): Promise<
       if (size > maxBytes) throw new ExtractionError('upstream', `the page is larger than ${maxBytes} bytes`);
       chunks.push(buffer);
     }
+    if (!res.complete) throw new ExtractionError('upstream', 'the page ended before its body was complete');
   } finally {
+    signal.removeEventListener('abort', onAbort);
     if (size > maxBytes || !res.complete) {
       stream.destroy();
       res.destroy();
@@ -203,10 +232,15 @@ export async function fetchGuarded(start: URL, guard: FetchGuard, options: Fetch
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new Error('timeout')), guard.timeoutMs);
   const { signal } = controller;
+  const onCallerAbort = (): void => controller.abort(new Error('timeout'));
+  if (guard.signal?.aborted) onCallerAbort();
+  guard.signal?.addEventListener('abort', onCallerAbort, { once: true });
   try {
     let url = start;
     const followed: { status: number; to: URL }[] = [];
     for (let redirects = 0; ; redirects++) {
+      const refusal = guard.refuseTarget?.(url);
+      if (refusal) throw new ExtractionError('refused-address', refusal);
       const addresses = await checkedAddresses(url, guard.policy, signal);
       const res = await request(url, addresses, signal, options.headers);
       const status = res.statusCode ?? 0;
@@ -243,12 +277,13 @@ export async function fetchGuarded(start: URL, guard: FetchGuard, options: Fetch
         res.destroy();
         throw new ExtractionError('not-html', `the page is not HTML (${mediaType || 'no content type'})`);
       }
-      const body = await readCapped(res, guard.maxBytes);
+      const body = await readCapped(res, guard.maxBytes, signal);
       return { url, contentType, body, status, headers: res.headers, redirects: followed };
     }
   } catch (error) {
     throw asUpstreamError(error, signal, guard.timeoutMs);
   } finally {
     clearTimeout(timer);
+    guard.signal?.removeEventListener('abort', onCallerAbort);
   }
 }

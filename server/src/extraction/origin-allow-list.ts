@@ -68,3 +68,29 @@ export function originPolicy(configured: readonly string[], own: Map<string, Rea
     },
   };
 }
+
+/**
+ * `ownOrigins` of the server, looked up once and again only when `refreshMs` has passed (interfaces
+ * seldom change, and reading them is a system call per address), or when the listening port changes.
+ */
+export function ownOriginsCache(
+  server: () => net.Server | undefined,
+  refreshMs = 10_000,
+  now: () => number = Date.now,
+  interfaces: () => Interfaces = os.networkInterfaces,
+): () => Map<string, ReadonlySet<string>> {
+  let cached: Map<string, ReadonlySet<string>> | undefined;
+  let takenAt = 0;
+  let port: number | undefined;
+  return () => {
+    const current = server();
+    const bound = current?.address();
+    const currentPort = bound && typeof bound === 'object' ? bound.port : undefined;
+    if (!cached || currentPort !== port || now() - takenAt >= refreshMs) {
+      cached = ownOrigins(current, interfaces());
+      takenAt = now();
+      port = currentPort;
+    }
+    return cached;
+  };
+}

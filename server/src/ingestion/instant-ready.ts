@@ -12,15 +12,36 @@ export async function judgeInstantReady(links: readonly string[], guard: FetchGu
   const tried = links.slice(0, JUDGED_ITEMS);
   if (tried.length === 0) return false;
   // Loaded on first use: the extraction stack costs most of a second to load, which the command line would pay on every run.
-  const { extractArticle } = await import('../extraction/extract-article.ts');
+  const [{ extractArticle }, { ExtractionPool }, { DEFAULT_MARKUP_LIMITS }, { DEFAULT_PARSER_LIMITS }] = await Promise.all([
+    import('../extraction/extract-article.ts'),
+    import('../extraction/extraction-pool.ts'),
+    import('../extraction/markup-limits.ts'),
+    import('../extraction/parser-limits.ts'),
+  ]);
+  // A reader thread of its own, for the few pages of one judgement: it never takes a place from /parser.
+  const pool = new ExtractionPool({
+    threads: 1,
+    maxQueue: 0,
+    maxPages: 1,
+    jobTimeoutMs: DEFAULT_PARSER_LIMITS.parserWorkTimeoutMs,
+    workerHeapMb: 512,
+    markup: DEFAULT_MARKUP_LIMITS,
+  });
   let extracted = 0;
-  for (const link of tried) {
-    try {
-      const content = await extractArticle(link, guard);
-      if (content.length >= 200) extracted++;
-    } catch {
-      // a page that does not extract counts against the source
+  try {
+    for (const link of tried) {
+      if (!pool.tryEnter()) break;
+      try {
+        const content = await extractArticle(link, guard, pool, AbortSignal.timeout(guard.timeoutMs));
+        if (content.length >= 200) extracted++;
+      } catch {
+        // a page that does not extract counts against the source
+      } finally {
+        pool.leave();
+      }
     }
+  } finally {
+    await pool.close();
   }
   return extracted > 0 && extracted * 2 >= tried.length;
 }

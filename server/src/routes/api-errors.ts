@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isDatabaseBusy } from '../store/database.ts';
 
 /** A failure the client caused, answered with its status and {"error": message}. */
 export class ApiError extends Error {
@@ -13,6 +14,10 @@ export class ApiError extends Error {
 /** Answers every failure in the scope as JSON; client faults keep their 4xx, the rest become 500. */
 export function installJsonErrors(scope: FastifyInstance): void {
   scope.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (isDatabaseBusy(error) || (error as { name?: string }).name === 'DatabaseBusyError') {
+      // another process holds the write lock: nothing was written, and a retry will likely pass
+      return reply.code(503).header('retry-after', '1').send({ error: 'the database is busy; try again shortly' });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const message =

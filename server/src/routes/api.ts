@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import type { ServerOptions } from '../config.ts';
-import type { Db } from '../store/database.ts';
+import { retryWhileBusy, type Db } from '../store/database.ts';
 import { CatalogRepository } from '../store/catalog-repository.ts';
 import { NewsRepository } from '../store/news-repository.ts';
 import { listKey, listVersions } from '../store/change-stamp.ts';
@@ -173,11 +173,9 @@ export async function registerApiRoutes(app: FastifyInstance, db: Db, options: S
             const deviceId = fields.get('deviceId');
             if (!deviceId) throw new ApiError(400, 'field deviceId is required');
             const deviceType = fields.get('deviceType') ?? '';
-            const id = users.createOrGet(
-              boundedText(deviceId, 'deviceId', 256),
-              boundedText(deviceType, 'deviceType', 32),
-              Date.now(),
-            );
+            boundedText(deviceId, 'deviceId', 256);
+            boundedText(deviceType, 'deviceType', 32);
+            const id = await retryWhileBusy(() => users.createOrGet(deviceId, deviceType, Date.now()));
             return { data: { userId: id } };
           }
           if (userId === '') throw new ApiError(400, 'query parameter userId is empty');
@@ -190,7 +188,7 @@ export async function registerApiRoutes(app: FastifyInstance, db: Db, options: S
             throw new ApiError(400, `exactly one of the fields ${SETTINGS_LISTS.join(', ')} is required`);
           }
           const list = lists[0] as SettingsList;
-          users.saveList(user.userId, list, fields.get(list)!);
+          await retryWhileBusy(() => users.saveList(user.userId, list, fields.get(list)!));
           return { data: settingsJson(users.find(user.userId)!) };
         },
 
@@ -198,7 +196,7 @@ export async function registerApiRoutes(app: FastifyInstance, db: Db, options: S
           const user = knownUser(requiredParam(request, 'userId'));
           const type = requiredParam(request, 'type');
           if (type !== 'notificationCategories') throw new ApiError(400, `type ${type} cannot be cleared`);
-          users.saveList(user.userId, 'notificationCategories', '');
+          await retryWhileBusy(() => users.saveList(user.userId, 'notificationCategories', ''));
           return { data: settingsJson(users.find(user.userId)!) };
         },
       });

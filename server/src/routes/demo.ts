@@ -7,7 +7,7 @@ import { articlePath, demoArticles, type DemoArticle } from '../store/demo/demo-
 import { renderArticlePage, renderDemoIndex } from '../store/demo/demo-article-page.ts';
 import { renderDemoFeed } from '../store/demo/demo-feed.ts';
 import { demoAnchorSeconds } from '../store/demo/demo-seed.ts';
-import { initialsOfSlug, isPictureSize, logoPath, logoPng, picturePng } from '../store/demo/pictures.ts';
+import { PictureRenderer, PicturesBusyError, initialsOfSlug, isPictureSize, logoPath, logoPng } from '../store/demo/pictures.ts';
 import { originResolver } from './request-origin.ts';
 
 const ARTICLE_FILE = /^(\d{1,9})-[a-z0-9-]{1,80}\.html$/;
@@ -44,6 +44,8 @@ export async function registerDemoRoutes(app: FastifyInstance, db: Db, options?:
   const originOf = originResolver(app, options?.publicOrigin);
   const articles = demoArticles();
   const rows = articles.map((a) => asRow(a, anchor));
+  const pictures = new PictureRenderer();
+  app.addHook('onClose', async () => pictures.close());
 
   app.get('/demo/', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(renderDemoIndex([...rows].sort((a, b) => b.pubDate - a.pubDate).slice(0, 60))),
@@ -70,7 +72,13 @@ export async function registerDemoRoutes(app: FastifyInstance, db: Db, options?:
   app.get<{ Params: { file: string } }>('/demo/images/:file', async (request, reply) => {
     const match = PICTURE_FILE.exec(request.params.file);
     if (!match || !isPictureSize(Number(match[2]), Number(match[3]))) return notFound(reply, 'picture');
-    const png = picturePng(Number(match[1]), Number(match[2]), Number(match[3]));
+    let png: Buffer;
+    try {
+      png = await pictures.png(Number(match[1]), Number(match[2]), Number(match[3]));
+    } catch (error) {
+      if (!(error instanceof PicturesBusyError)) throw error;
+      return reply.code(503).header('retry-after', '1').type('application/json; charset=utf-8').send({ error: error.message });
+    }
     return reply.type('image/png').header('cache-control', LONG_CACHE).send(png);
   });
 

@@ -18,11 +18,21 @@ import {
   type FirestoreValue,
 } from '../store/firestore-values.ts';
 
-export type FirestoreStatus = 'INVALID_ARGUMENT' | 'NOT_FOUND' | 'UNIMPLEMENTED' | 'INTERNAL';
+export type FirestoreStatus =
+  | 'INVALID_ARGUMENT'
+  | 'PERMISSION_DENIED'
+  | 'NOT_FOUND'
+  | 'METHOD_NOT_ALLOWED'
+  | 'UNAVAILABLE'
+  | 'UNIMPLEMENTED'
+  | 'INTERNAL';
 
 const HTTP_CODES: Record<FirestoreStatus, number> = {
   INVALID_ARGUMENT: 400,
+  PERMISSION_DENIED: 403,
   NOT_FOUND: 404,
+  METHOD_NOT_ALLOWED: 405,
+  UNAVAILABLE: 503,
   UNIMPLEMENTED: 501,
   INTERNAL: 500,
 };
@@ -43,9 +53,27 @@ const unsupported = (what: string) =>
   new FirestoreError('UNIMPLEMENTED', `${what} is not supported by this development endpoint`);
 
 const MAX_WRITES = 500;
-const MAX_BATCH_GET = 1000;
-const MAX_LIMIT = 2 ** 31 - 1;
 const MAX_ID_BYTES = 1500;
+/** The only collection clients may write. */
+export const WRITABLE_COLLECTION = 'users';
+
+/** Bounds on what one request may ask for and get back. */
+export const FIRESTORE_LIMITS = {
+  /** Distinct documents of one batchGet. */
+  maxBatchGet: 100,
+  /** Results of a query that gives no limit. */
+  defaultQueryLimit: 100,
+  /** Largest limit a query may give. */
+  maxQueryLimit: 1000,
+  /** JSON size of one reply's documents. */
+  maxReplyBytes: 1024 * 1024,
+  /** JSON size of one written document's fields. */
+  maxDocumentBytes: 64 * 1024,
+  /** compositeFilter inside compositeFilter. */
+  maxFilterDepth: 8,
+  /** Field conditions of one query. */
+  maxFilters: 64,
+};
 
 type Json = Record<string, unknown>;
 
@@ -105,13 +133,17 @@ export class FirestoreOperations {
     checkMembers(body, 'batchGet', ['documents'], ['mask', 'transaction', 'newTransaction', 'readTime']);
     const names = body.documents ?? [];
     if (!Array.isArray(names)) throw invalid('documents must be an array of document names');
-    if (names.length > MAX_BATCH_GET) throw invalid(`at most ${MAX_BATCH_GET} documents may be requested at once`);
-    const targets = names.map((n) => this.parseName(project, n));
+    // The same document asked for twice is read and sent once.
+    const distinct = [...new Set(names)];
+    const max = FIRESTORE_LIMITS.maxBatchGet;
+    if (distinct.length > max) throw invalid(`at most ${max} distinct documents may be requested at once`);
+    const targets = distinct.map((n) => this.parseName(project, n));
     const readTime = formatMicros(this.store.now());
+    const reply = new ReplyBudget();
     return targets.map((t) => {
       const doc = this.store.get(project, t.collection, t.docId);
       return doc
-        ? { found: this.documentJson(project, doc), readTime }
+        ? reply.add({ found: this.documentJson(project, doc), readTime })
         : { missing: this.nameOf(project, t), readTime };
     });
   }
@@ -132,18 +164,20 @@ export class FirestoreOperations {
     );
 
     const collectionId = readFrom(query.from);
-    const filters = query.where === undefined ? [] : readFilter(query.where, 'where');
+    const filters = query.where === undefined ? [] : readFilter(query.where, 'where', 0);
+    if (filters.length > FIRESTORE_LIMITS.maxFilters) throw invalid(`a query may hold at most ${FIRESTORE_LIMITS.maxFilters} conditions`);
     checkOrderBy(query.orderBy);
-    const limit = readLimit(query.limit);
+    const limit = readLimit(query.limit) ?? FIRESTORE_LIMITS.defaultQueryLimit;
 
     const collection = [...parent, collectionId].join('/');
     const prefilter = choosePrefilter(filters);
     const readTime = formatMicros(this.store.now());
     const results: unknown[] = [];
+    const reply = new ReplyBudget();
     if (limit !== 0) {
       for (const doc of this.store.scan(project, collection, prefilter)) {
         if (!filters.every((f) => matches(doc.fields, f))) continue;
-        results.push({ document: this.documentJson(project, doc), readTime });
+        results.push(reply.add({ document: this.documentJson(project, doc), readTime }));
         if (results.length === limit) break;
       }
     }
@@ -169,9 +203,16 @@ export class FirestoreOperations {
     if (!isObject(update)) throw invalid(`${where}.update is required`);
     checkMembers(update, `${where}.update`, ['name', 'fields']);
     const target = this.parseName(project, update.name);
+    if (target.collection !== WRITABLE_COLLECTION) {
+      throw new FirestoreError('PERMISSION_DENIED', `only documents of the collection "${WRITABLE_COLLECTION}" may be written`);
+    }
     const fields = update.fields ?? {};
     const problem = checkFields(fields, `${where}.update.fields`);
     if (problem) throw invalid(problem);
+    const size = Buffer.byteLength(JSON.stringify(fields));
+    if (size > FIRESTORE_LIMITS.maxDocumentBytes) {
+      throw invalid(`${where}: a document may hold at most ${FIRESTORE_LIMITS.maxDocumentBytes} bytes of fields`);
+    }
     return { ...target, fields: fields as FirestoreFields };
   }
 }
@@ -196,8 +237,21 @@ function readFrom(from: unknown): string {
   return selector.collectionId;
 }
 
+/** Counts the JSON size of a reply as it is built and refuses one that grows past the bound. */
+class ReplyBudget {
+  private bytes = 0;
+
+  add<T>(entry: T): T {
+    this.bytes += Buffer.byteLength(JSON.stringify(entry));
+    if (this.bytes > FIRESTORE_LIMITS.maxReplyBytes) {
+      throw invalid(`the reply would exceed ${FIRESTORE_LIMITS.maxReplyBytes} bytes; ask for fewer documents`);
+    }
+    return entry;
+  }
+}
+
 /** Flattens a filter into EQUAL conditions that must all hold. */
-function readFilter(filter: unknown, where: string): EqualFilter[] {
+function readFilter(filter: unknown, where: string, depth: number): EqualFilter[] {
   if (!isObject(filter)) throw invalid(`${where} must be an object`);
   const kinds = Object.keys(filter);
   if (kinds.length !== 1) throw invalid(`${where} must hold exactly one filter`);
@@ -205,6 +259,9 @@ function readFilter(filter: unknown, where: string): EqualFilter[] {
   const f = filter[kind];
   if (kind === 'unaryFilter') throw unsupported('a unary filter (IS_NULL, IS_NAN, …)');
   if (kind === 'compositeFilter') {
+    if (depth >= FIRESTORE_LIMITS.maxFilterDepth) {
+      throw invalid(`filters may be nested at most ${FIRESTORE_LIMITS.maxFilterDepth} deep`);
+    }
     if (!isObject(f)) throw invalid(`${where}.compositeFilter must be an object`);
     checkMembers(f, `${where}.compositeFilter`, ['op', 'filters']);
     if (f.op !== 'AND') {
@@ -214,7 +271,8 @@ function readFilter(filter: unknown, where: string): EqualFilter[] {
     if (!Array.isArray(f.filters) || f.filters.length === 0) {
       throw invalid(`${where}.compositeFilter.filters must be a non-empty array`);
     }
-    return f.filters.flatMap((inner, i) => readFilter(inner, `${where}.compositeFilter.filters[${i}]`));
+    if (f.filters.length > FIRESTORE_LIMITS.maxFilters) throw invalid(`a query may hold at most ${FIRESTORE_LIMITS.maxFilters} conditions`);
+    return f.filters.flatMap((inner, i) => readFilter(inner, `${where}.compositeFilter.filters[${i}]`, depth + 1));
   }
   if (kind !== 'fieldFilter') throw invalid(`${where} has an unknown filter kind "${kind}"`);
   if (!isObject(f)) throw invalid(`${where}.fieldFilter must be an object`);
@@ -255,9 +313,10 @@ function checkOrderBy(orderBy: unknown): void {
 function readLimit(limit: unknown): number | undefined {
   if (limit === undefined) return undefined;
   const n = typeof limit === 'string' && /^\d+$/.test(limit) ? Number(limit) : limit;
-  if (typeof n !== 'number' || !Number.isInteger(n) || n < 0 || n > MAX_LIMIT) {
-    throw invalid('structuredQuery.limit must be a non-negative 32-bit integer');
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 0) {
+    throw invalid('structuredQuery.limit must be a non-negative integer');
   }
+  if (n > FIRESTORE_LIMITS.maxQueryLimit) throw invalid(`structuredQuery.limit may be at most ${FIRESTORE_LIMITS.maxQueryLimit}`);
   return n;
 }
 

@@ -1,6 +1,7 @@
 // Development endpoint speaking the part of the Firestore REST API the app's client uses.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../store/database.ts';
+import { DEFAULT_FIRESTORE_PROJECT } from '../config.ts';
+import { isDatabaseBusy, retryWhileBusy, type Db } from '../store/database.ts';
 import { FirestoreStore } from '../store/firestore-store.ts';
 import { FirestoreError, FirestoreOperations } from './firestore-operations.ts';
 
@@ -67,19 +68,44 @@ function sendError(reply: FastifyReply, error: FirestoreError): FastifyReply {
     .send({ error: { code: error.httpCode, message: error.message, status: error.status } });
 }
 
+// Deeper than any request of the subset needs (maps nest at most 20 levels in Firestore); the
+// readers below recurse, so nesting is bounded before they run.
+const MAX_JSON_DEPTH = 64;
+
+function jsonDepthExceeds(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth > max) return true;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
 function parseBody(body: unknown): unknown {
   if (typeof body !== 'string' || body.trim() === '') {
     throw new FirestoreError('INVALID_ARGUMENT', 'the request body must be a JSON object');
   }
+  let value: unknown;
   try {
-    return JSON.parse(body);
+    value = JSON.parse(body);
   } catch {
     throw new FirestoreError('INVALID_ARGUMENT', 'the request body is not valid JSON');
   }
+  if (jsonDepthExceeds(value, MAX_JSON_DEPTH)) {
+    throw new FirestoreError('INVALID_ARGUMENT', `the request body nests deeper than ${MAX_JSON_DEPTH} levels`);
+  }
+  return value;
 }
 
-export async function registerFirestoreRoutes(app: FastifyInstance, db: Db): Promise<void> {
+const RPC_VERBS = new Set(['batchGet', 'runQuery', 'commit']);
+const METHODS = ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'];
+
+/** Only `project` is served: documents of any other project can be neither read nor written. */
+export async function registerFirestoreRoutes(app: FastifyInstance, db: Db, options: { project?: string } = {}): Promise<void> {
   const operations = new FirestoreOperations(new FirestoreStore(db));
+  const project = options.project ?? DEFAULT_FIRESTORE_PROJECT;
 
   // Encapsulated so that the body parsing and error shape apply to this endpoint only.
   await app.register(async (scope) => {
@@ -95,6 +121,10 @@ export async function registerFirestoreRoutes(app: FastifyInstance, db: Db): Pro
 
     scope.setErrorHandler((error: FastifyError, request, reply) => {
       if (error instanceof FirestoreError) return sendError(reply, error);
+      if (isDatabaseBusy(error) || error.name === 'DatabaseBusyError') {
+        reply.header('retry-after', '1');
+        return sendError(reply, new FirestoreError('UNAVAILABLE', 'the database is busy; try again shortly'));
+      }
       const status = error.statusCode ?? 500;
       if (status >= 400 && status < 500) {
         const message =
@@ -106,9 +136,14 @@ export async function registerFirestoreRoutes(app: FastifyInstance, db: Db): Pro
     });
 
     scope.route({
-      method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
       url: `${PREFIX}*`,
+      exposeHeadRoute: false,
       handler: async (request, reply) => {
+        if (!METHODS.includes(request.method)) {
+          reply.header('allow', METHODS.join(', '));
+          throw new FirestoreError('METHOD_NOT_ALLOWED', `${request.method} is not a method of this API`);
+        }
         if (request.method === 'OPTIONS') {
           return reply
             .code(204)
@@ -118,6 +153,13 @@ export async function registerFirestoreRoutes(app: FastifyInstance, db: Db): Pro
             .send();
         }
         const target = parseTarget(request.raw.url ?? request.url);
+        if (target.project !== project) {
+          throw new FirestoreError('PERMISSION_DENIED', `project "${target.project}" is not served here; this endpoint serves "${project}"`);
+        }
+        if (target.verb !== undefined && RPC_VERBS.has(target.verb) && request.method !== 'POST') {
+          reply.header('allow', 'POST, OPTIONS');
+          throw new FirestoreError('METHOD_NOT_ALLOWED', `:${target.verb} takes POST`);
+        }
         const rpc = request.method === 'POST' && target.verb !== undefined ? target.verb : undefined;
         if (rpc === 'batchGet' && target.path.length === 0) {
           return reply.send(operations.batchGet(target.project, parseBody(request.body)));
@@ -126,7 +168,9 @@ export async function registerFirestoreRoutes(app: FastifyInstance, db: Db): Pro
           return reply.send(operations.runQuery(target.project, target.path, parseBody(request.body)));
         }
         if (rpc === 'commit' && target.path.length === 0) {
-          return reply.send(operations.commit(target.project, parseBody(request.body)));
+          const body = parseBody(request.body);
+          // Another process may hold the write lock: wait for it without blocking the event loop.
+          return reply.send(await retryWhileBusy(() => operations.commit(target.project, body)));
         }
         const what = target.verb !== undefined ? `${request.method} :${target.verb}` : `${request.method} of a document path`;
         throw new FirestoreError('UNIMPLEMENTED', `${what} is not supported by this development endpoint`);

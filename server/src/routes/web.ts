@@ -43,6 +43,8 @@ export async function registerWebRoutes(app: FastifyInstance, options: ServerOpt
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      // Dotfiles (an editor's backup, a stray .env) are never part of the app.
+      dotfiles: 'ignore',
       preCompressed: true,
       cacheControl: false,
       setHeaders: (res, filePath) => {
@@ -56,6 +58,13 @@ export async function registerWebRoutes(app: FastifyInstance, options: ServerOpt
   }
 
   app.setNotFoundHandler((request, reply) => {
+    // The app and the demo pages are read-only: another method there is the wrong one, not a missing page.
+    if (request.method !== 'GET' && request.method !== 'HEAD' && !/^\/(?:api|v1)(?:[/?]|$)/.test(request.url)) {
+      return reply
+        .code(405)
+        .header('allow', 'GET, HEAD')
+        .send({ error: `${request.method} is not allowed here; use GET` });
+    }
     if (hasBuild && wantsAppPage(request)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }

@@ -1,3 +1,4 @@
+import { Piscina } from 'piscina';
 import { encodePng } from './png-encoder.ts';
 import { SeededRandom, hashText } from './seeded-random.ts';
 
@@ -25,7 +26,7 @@ function mix(a: Rgb, b: Rgb, t: number): Rgb {
 }
 
 /** A landscape: a sky gradient, a sun and three layers of hills, coloured from the seed. */
-function drawPicture(seed: number, width: number, height: number): Uint8Array {
+export function drawPicture(seed: number, width: number, height: number): Uint8Array {
   const rnd = new SeededRandom(seed);
   const hue = rnd.int(0, 359);
   const skyTop = hsl(hue, 0.55, 0.35);
@@ -110,17 +111,23 @@ class PngCache {
   private readonly entries = new Map<string, Buffer>();
   constructor(private readonly max: number) {}
 
-  get(key: string, make: () => Buffer): Buffer {
+  peek(key: string): Buffer | undefined {
     const hit = this.entries.get(key);
     if (hit) {
       this.entries.delete(key);
       this.entries.set(key, hit);
-      return hit;
     }
-    const png = make();
+    return hit;
+  }
+
+  put(key: string, png: Buffer): Buffer {
     this.entries.set(key, png);
     if (this.entries.size > this.max) this.entries.delete(this.entries.keys().next().value!);
     return png;
+  }
+
+  get(key: string, make: () => Buffer): Buffer {
+    return this.peek(key) ?? this.put(key, make());
   }
 }
 
@@ -133,6 +140,49 @@ export function isPictureSize(width: number, height: number): boolean {
 export function picturePng(seed: number, width: number, height: number): Buffer {
   if (!isPictureSize(width, height)) throw new Error(`no demo picture size ${width}x${height}`);
   return cache.get(`p:${seed}:${width}x${height}`, () => encodePng(width, height, drawPicture(seed, width, height)));
+}
+
+/** Too many pictures are being drawn already; the client should try again shortly. */
+export class PicturesBusyError extends Error {}
+
+const PICTURE_WORKER = new URL('./picture-worker.ts', import.meta.url).href;
+
+/**
+ * Draws demo pictures in a worker thread (one takes 50–100 ms), a few at a time, and keeps the
+ * latest ones; the same picture asked for while it is being drawn is drawn once.
+ */
+export class PictureRenderer {
+  private pool: Piscina | undefined;
+  private readonly drawing = new Map<string, Promise<Buffer>>();
+
+  constructor(private readonly maxWaiting = 32) {}
+
+  async png(seed: number, width: number, height: number): Promise<Buffer> {
+    if (!isPictureSize(width, height)) throw new Error(`no demo picture size ${width}x${height}`);
+    const key = `p:${seed}:${width}x${height}`;
+    const cached = cache.peek(key);
+    if (cached) return cached;
+    const pending = this.drawing.get(key);
+    if (pending) return pending;
+    if (this.drawing.size >= this.maxWaiting) throw new PicturesBusyError('too many pictures are being drawn');
+    const work = this.threads()
+      .run({ seed, width, height })
+      .then((bytes: Uint8Array) => cache.put(key, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)))
+      .finally(() => this.drawing.delete(key));
+    this.drawing.set(key, work);
+    return work;
+  }
+
+  async close(): Promise<void> {
+    const pool = this.pool;
+    this.pool = undefined;
+    await pool?.destroy();
+  }
+
+  private threads(): Piscina {
+    this.pool ??= new Piscina({ filename: PICTURE_WORKER, minThreads: 1, maxThreads: 2, idleTimeout: 30_000 });
+    return this.pool;
+  }
 }
 
 export function logoPng(initials: string): Buffer {
