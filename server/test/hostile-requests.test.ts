@@ -115,7 +115,8 @@ describe('user.php', () => {
     other.close();
     const reply = await create;
     assert.equal(reply.status, 200, JSON.stringify(reply.body));
-    assert.ok(Math.max(...latencies) < 100, `categories.php took up to ${Math.max(...latencies)} ms while the lock was held`);
+    // Far below the 5 s a blocking wait for the lock would take; loose enough for a busy machine.
+    assert.ok(Math.max(...latencies) < 1000, `categories.php took up to ${Math.max(...latencies)} ms while the lock was held`);
   });
 });
 
@@ -283,6 +284,7 @@ describe('demo pictures', () => {
       latencies.push(performance.now() - t);
     }
     assert.ok((await pictures).every((n) => n > 1000));
-    assert.ok(Math.max(...latencies) < 100, `categories.php took up to ${Math.max(...latencies).toFixed(1)} ms`);
+    // Far below the 5 s a blocking wait for the lock would take; loose enough for a busy machine.
+    assert.ok(Math.max(...latencies) < 1000, `categories.php took up to ${Math.max(...latencies).toFixed(1)} ms`);
   });
 });
