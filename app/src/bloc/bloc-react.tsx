@@ -26,6 +26,15 @@ export function useBloc<B extends Bloc<any, any>>(cls: BlocClass<B>): B {
   return lookupBloc(useContext(BlocContext), cls);
 }
 
+/** Looks up provided state machines by class; what a screen hands its controller. */
+export type BlocFinder = <B extends Bloc<any, any>>(cls: BlocClass<B>) => B;
+
+/** A finder over the state machines provided above the calling component. */
+export function useBlocFinder(): BlocFinder {
+  const registry = useContext(BlocContext);
+  return useCallback(<B extends Bloc<any, any>>(cls: BlocClass<B>) => lookupBloc(registry, cls), [registry]);
+}
+
 export function lookupBloc<B extends Bloc<any, any>>(registry: Registry | null, cls: BlocClass<B>): B {
   const entry = registry?.get(cls);
   if (!entry) throw new Error(`No ${cls.name} provided`);

@@ -1,11 +1,10 @@
 import { cloneElement, useEffect, useRef, useState } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useBloc, useBlocState } from '../../bloc/bloc-react';
-import { BlocTheme } from '../../bloc/theme/bloc-theme';
-import { AssetManager, type IconElement } from '../../utils/asset-manager';
+import { AssetManager, type IconElement } from './asset-manager';
 import type { GetString, PageNewsDetailsRepository } from '../repositories/page-news-details-repository';
 import { AppLocalizations } from '../../config/app-localizations';
+import { useCurrentTheme } from './use-current-theme';
 
 const SLIDE_MS = 220;
 const OFFSCREEN = 600;
@@ -15,7 +14,7 @@ const OFFSCREEN = 600;
  * fades and the sheet slides on its own (a Modal's slide would move the dimmed backdrop along).
  */
 export function MoreActionsSheet({ controller, getString }: { controller: PageNewsDetailsRepository; getString: GetString }) {
-  useBlocState(useBloc(BlocTheme));
+  const theme = useCurrentTheme();
   const request = controller.sheet;
   const visible = controller.sheetVisible;
   const [mounted, setMounted] = useState(false);
@@ -52,7 +51,6 @@ export function MoreActionsSheet({ controller, getString }: { controller: PageNe
   ).current;
 
   if (!request) return null;
-  const theme = BlocTheme.theme;
   const icons = new AssetManager();
   const rows: { icon: IconElement; label: string; testID: string; onPress: () => void }[] = [
     { icon: icons.icExport, label: getString('openWebsite'), testID: 'sheet-open-website', onPress: () => void controller.openWebsiteTapped(request.link) },

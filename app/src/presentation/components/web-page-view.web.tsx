@@ -1,9 +1,9 @@
 import { cloneElement, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BlocTheme } from '../../bloc/theme/bloc-theme';
-import { AssetManager } from '../../utils/asset-manager';
+import { AssetManager } from './asset-manager';
 import type { WebPageViewProps } from './web-page-view-props';
+import { useCurrentTheme } from './use-current-theme';
 
 export type { WebPageViewProps } from './web-page-view-props';
 
@@ -56,7 +56,7 @@ export function WebPageView({ url, onCreated, onPageStarted, onPageFinished, onO
     handlers.current.onPageStarted(url);
   }, [url]);
 
-  const theme = BlocTheme.theme;
+  const theme = useCurrentTheme();
   return (
     <View style={styles.column}>
       <View style={styles.frameBox}>

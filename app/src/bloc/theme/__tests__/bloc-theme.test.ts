@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { DarkTheme } from '../../../presentation/components/themes/dark-theme';
-import { LightTheme } from '../../../presentation/components/themes/light-theme';
-import type { ThemeData } from '../../../presentation/components/themes/theme-data';
+import { DarkTheme } from '../../../theme/dark-theme';
+import { LightTheme } from '../../../theme/light-theme';
+import type { ThemeData } from '../../../theme/theme-data';
 import { PrefUtils } from '../../../utils/pref-utils';
 import { Bloc, type BlocObserver } from '../../bloc';
 import { BlocTheme } from '../bloc-theme';

@@ -1,12 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { fireEvent, render as renderBare, screen } from '@testing-library/react-native';
 import { StatusBar, Text } from 'react-native';
 
 import { BlocTheme } from '../../../bloc/theme/bloc-theme';
 import { SupportedTheme } from '../../../bloc/theme/theme-event';
-import { WidgetUtils } from '../../../utils/widget-utils';
+import { WidgetUtils } from '../widget-utils';
 import { CommonAppBar } from '../common-app-bar';
 import { StatusBarBuilder } from '../statusbar-builder';
+import { ThemeProvider } from '../../../../jest/theme-provider';
+
+// The shared components read the theme through the theme machine the shell provides.
+const render = (ui: ReactElement) => renderBare(ui, { wrapper: ThemeProvider });
 
 async function switchTheme(theme: SupportedTheme): Promise<void> {
   new BlocTheme().add(theme);

@@ -20,8 +20,8 @@ import { Settings } from '../../../data/models/settings/settings';
 import { SettingsRepository } from '../../../data/repositories/settings/settings-repository';
 import { SettingsService } from '../../../data/services/settings/settings-service';
 import { PrefUtils } from '../../../utils/pref-utils';
-import { DarkTheme } from '../../components/themes/dark-theme';
-import { LightTheme } from '../../components/themes/light-theme';
+import { DarkTheme } from '../../../theme/dark-theme';
+import { LightTheme } from '../../../theme/light-theme';
 import { PageBlockingRepository } from '../page-blocking-repository';
 import { PageNotificationsRepository } from '../page-notifications-repository';
 import { PageReadingRepository } from '../page-reading-repository';
@@ -97,7 +97,7 @@ describe('sources search', () => {
     [' bbc', ['The BBC']],
     ['', ['BBC News', 'The BBC', 'Daily Wire']],
   ])('"%s" shows %j', (text, names) => {
-    const controller = new PageSourcesRepository();
+    const controller = new PageSourcesRepository(blocSettings());
     controller.initSourceList(sources);
     controller.searchInputOnChanged('zzz');
     controller.searchInputOnChanged(text);
@@ -105,7 +105,7 @@ describe('sources search', () => {
   });
 
   test('typing before the sources arrive keeps the list undelivered', () => {
-    const controller = new PageSourcesRepository();
+    const controller = new PageSourcesRepository(blocSettings());
     controller.searchInputOnChanged('bbc');
     expect(controller.shownSources).toBeNull();
   });
@@ -115,8 +115,8 @@ describe('blocking sources', () => {
   test('12,7 → block 5 → 12,7,5 → unblock 12 → 7,5, locally, in the events and on the server', async () => {
     const userId = await serverUser({ blockedSources: '12,7', blockedWords: 'war' });
     const before = AppConfig.userSettings;
-    const controller = new PageSourcesRepository();
-    controller.init(blocSettings());
+    const controller = new PageSourcesRepository(blocSettings());
+    controller.init();
     expect(['12', '7', '5'].map((id) => controller.isSourceBlockedBySourceId(id))).toEqual([true, true, false]);
 
     controller.blockTapped(new Source({ sourceId: '5' }));
@@ -138,8 +138,8 @@ describe('blocking sources', () => {
 
   test.each([[''], [undefined]])('stored text %p: nothing blocked; without a record toggles still save and no record appears', (stored) => {
     AppConfig.userSettings = stored === undefined ? null : new Settings({ userId: 'u', blockedSources: stored });
-    const controller = new PageSourcesRepository();
-    controller.init(blocSettings());
+    const controller = new PageSourcesRepository(blocSettings());
+    controller.init();
     expect(controller.blockedSourceIds).toEqual([]);
     controller.blockTapped(new Source({ sourceId: '9' }));
     expect(controller.isSourceBlockedBySourceId('9')).toBe(true);
@@ -161,8 +161,8 @@ describe('blocked words', () => {
     ['adding to an empty list', '', 'crypto', (c: PageBlockingRepository) => (c.wordTextChanged('crypto'), c.addWordTapped())],
   ])('%s: %p → %p, locally and on the server', async (_name, stored, expected, change) => {
     const userId = await serverUser({ blockedWords: stored, blockedSources: '3' });
-    const controller = new PageBlockingRepository();
-    controller.init(blocSettings());
+    const controller = new PageBlockingRepository(blocSettings());
+    controller.init();
     change(controller);
     expect(controller.blockedWords.join(',')).toBe(expected);
     expect(AppConfig.userSettings?.blockedWords).toBe(expected);
@@ -172,8 +172,8 @@ describe('blocked words', () => {
   });
 
   test('the field keeps its text after adding', () => {
-    const controller = new PageBlockingRepository();
-    controller.init(blocSettings());
+    const controller = new PageBlockingRepository(blocSettings());
+    controller.init();
     controller.wordTextChanged(' crypto ');
     controller.addWordTapped();
     expect(controller.wordText).toBe(' crypto ');
@@ -187,8 +187,8 @@ describe('notifications', () => {
 
   async function opened(stored: string) {
     const userId = await serverUser({ notificationCategories: stored });
-    const controller = new PageNotificationsRepository();
-    controller.init(blocSettings());
+    const controller = new PageNotificationsRepository(blocSettings());
+    controller.init();
     expect(controller.receiveNotifications).toBe(false);
     await new Promise<void>((resolve) => controller.addListener(resolve));
     return { userId, controller };
@@ -253,15 +253,15 @@ describe('reading selection', () => {
     const bloc = new BlocFontSize();
     await settle(bloc, factor);
     expect(bloc.state).toBe(scale);
-    const controller = new PageReadingRepository();
-    controller.init(bloc);
+    const controller = new PageReadingRepository(bloc);
+    controller.init();
     expect(controller.selectedFactor).toBe(factor);
   });
 
   test('picking veryLarge sends VERY_LARGE, which the machine stores as 1.5', async () => {
     const bloc = new BlocFontSize();
-    const controller = new PageReadingRepository();
-    controller.init(bloc);
+    const controller = new PageReadingRepository(bloc);
+    controller.init();
     expect(controller.selectedFactor).toBe(TextScaleFactor.MIDDLE);
     controller.radioOnChanged(TextScaleFactor.VERY_LARGE);
     expect(controller.selectedFactor).toBe(TextScaleFactor.VERY_LARGE);
@@ -279,8 +279,8 @@ describe('theme selection', () => {
   ])('with %s in force option %d is selected', async (theme, option) => {
     const bloc = new BlocTheme();
     await settle(bloc, theme);
-    const controller = new PageThemeRepository();
-    controller.init(bloc);
+    const controller = new PageThemeRepository(bloc);
+    controller.init();
     expect(controller.selectedOption).toBe(option);
   });
 
@@ -290,8 +290,8 @@ describe('theme selection', () => {
   ])('picking %d sends %s', async (option, sent, object) => {
     const bloc = new BlocTheme();
     await settle(bloc, option === 0 ? SupportedTheme.DARK : SupportedTheme.LIGHT);
-    const controller = new PageThemeRepository();
-    controller.init(bloc);
+    const controller = new PageThemeRepository(bloc);
+    controller.init();
     log.events.length = 0;
     controller.radioOnChanged(option);
     expect(controller.selectedOption).toBe(option);

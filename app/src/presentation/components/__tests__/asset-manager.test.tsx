@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render } from '@testing-library/react-native';
 
-import { BlocTheme } from '../../bloc/theme/bloc-theme';
-import { SupportedTheme } from '../../bloc/theme/theme-event';
+import { BlocTheme } from '../../../bloc/theme/bloc-theme';
+import { SupportedTheme } from '../../../bloc/theme/theme-event';
 import { AssetManager, modulationAlpha, type IconElement } from '../asset-manager';
 
 interface ReactTestRendererJSON {
