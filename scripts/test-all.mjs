@@ -1,4 +1,4 @@
-// `npm test`: type-check, then every suite (app, server, end-to-end); ends with one summary line.
+// `npm test`: lint, type-check, then every suite (app, server, end-to-end); ends with one summary line.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -25,6 +25,9 @@ function readJson(file) {
     return null;
   }
 }
+
+// Lint first (`npm run lint`): a lint failure counts as one failure.
+if (!run('lint', 'npm', ['run', '--silent', 'lint'], '.')) failed += 1;
 
 // Type-check: one failure per project that does not compile.
 for (const project of ['app', 'server', 'e2e']) {

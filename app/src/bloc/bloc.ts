@@ -21,7 +21,6 @@ export class Transition<E, S> {
 }
 
 /** Any state machine, as the observer sees it. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyBloc = Bloc<any, any>;
 
 export interface BlocObserver {

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -34,10 +35,13 @@ function Counter({ heard }: { heard: number[] }) {
 
 test('the provider makes the machine on first lookup; the state hook redraws and the listener hears only later states', async () => {
   CounterBloc.made = 0;
-  let bloc: CounterBloc | null = null;
+  const grabbed: { bloc: CounterBloc | null } = { bloc: null };
   const heard: number[] = [];
   function Grab() {
-    bloc = useBloc(CounterBloc);
+    const bloc = useBloc(CounterBloc);
+    useEffect(() => {
+      grabbed.bloc = bloc;
+    });
     return null;
   }
   render(
@@ -50,9 +54,9 @@ test('the provider makes the machine on first lookup; the state hook redraws and
   expect(screen.getByTestId('count')).toHaveTextContent('7');
   expect(heard).toEqual([]);
 
-  bloc!.add(8);
-  bloc!.add(8);
-  bloc!.add(9);
+  grabbed.bloc!.add(8);
+  grabbed.bloc!.add(8);
+  grabbed.bloc!.add(9);
   await flush();
   expect(screen.getByTestId('count')).toHaveTextContent('9');
   expect(heard).toEqual([8, 9]);

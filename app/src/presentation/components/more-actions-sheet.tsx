@@ -1,4 +1,4 @@
-import { cloneElement, useEffect, useRef, useState } from 'react';
+import { cloneElement, useEffect, useState } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AssetManager, type IconElement } from './asset-manager';
@@ -18,12 +18,14 @@ export function MoreActionsSheet({ controller, getString }: { controller: PageNe
   const request = controller.sheet;
   const visible = controller.sheetVisible;
   const [mounted, setMounted] = useState(false);
-  const progress = useRef(new Animated.Value(0)).current;
-  const drag = useRef(new Animated.Value(0)).current;
+  // Mounted as soon as a sheet is asked for; unmounted once its closing slide has ended, or at once without one.
+  if (request && visible && !mounted) setMounted(true);
+  if (!request && mounted) setMounted(false);
+  const progress = useState(() => new Animated.Value(0))[0];
+  const drag = useState(() => new Animated.Value(0))[0];
 
   useEffect(() => {
     if (request && visible) {
-      setMounted(true);
       drag.setValue(0);
       Animated.timing(progress, { toValue: 1, duration: SLIDE_MS, useNativeDriver: false }).start();
     } else if (request && !visible) {
@@ -31,15 +33,13 @@ export function MoreActionsSheet({ controller, getString }: { controller: PageNe
         setMounted(false);
         controller.sheetDidHide();
       });
-    } else {
-      setMounted(false);
     }
   }, [request, visible, controller, progress, drag]);
 
   const close = () => void controller.closeSheet();
 
   // Swiping the sheet down far enough closes it; a short drag springs back.
-  const pan = useRef(
+  const [pan] = useState(() =>
     PanResponder.create({
       onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
       onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
@@ -48,7 +48,7 @@ export function MoreActionsSheet({ controller, getString }: { controller: PageNe
         else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
       },
     }),
-  ).current;
+  );
 
   if (!request) return null;
   const icons = new AssetManager();

@@ -1,4 +1,4 @@
-import { cloneElement, useEffect, useRef } from 'react';
+import { cloneElement, useEffect, useLayoutEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AssetManager } from './asset-manager';
@@ -46,7 +46,9 @@ function currentAddress(frame: HTMLIFrameElement | null, fallback: string): stri
 export function WebPageView({ url, onCreated, onPageStarted, onPageFinished, onOpenInBrowser, openInBrowserLabel }: WebPageViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const handlers = useRef({ onCreated, onPageStarted });
-  handlers.current = { onCreated, onPageStarted };
+  useLayoutEffect(() => {
+    handlers.current = { onCreated, onPageStarted };
+  });
   const src = frameSource(url);
 
   useEffect(() => {

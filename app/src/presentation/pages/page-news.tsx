@@ -110,9 +110,7 @@ function NewsHome({ controller }: { controller: PageNewsRepository }) {
     <View style={[styles.page, { backgroundColor: theme.colorBackground }]} testID="page-news">
       <TabView<CategoryRoute>
         navigationState={{ index: Math.min(tabSelector.index, routes.length - 1), routes }}
-        onIndexChange={(index) => {
-          tabSelector.index = index;
-        }}
+        onIndexChange={(index) => controller.tabSelected(index)}
         renderTabBar={renderTabBar}
         renderScene={({ route }) => {
           const category = controller.categories[route.index];

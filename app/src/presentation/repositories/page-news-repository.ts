@@ -165,6 +165,11 @@ export class PageNewsRepository extends ScreenController {
     return id !== undefined && this.readedNewsIdList.includes(id);
   }
 
+  /** A tap on a tab, or a swipe that settled on another page. */
+  tabSelected(index: number): void {
+    this._tabSelector.index = index;
+  }
+
   menuTapped(): Promise<void> {
     return AppRouter.navigateTo('/settings');
   }

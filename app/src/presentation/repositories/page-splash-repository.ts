@@ -20,12 +20,26 @@ export class PageSplashRepository extends ScreenController {
 
   override init(): void {
     this.listen(this.blocSettings, (state) => {
-      // A page reopened from its address already sits above the splash: nothing to open then.
-      if (state instanceof StateSettingsFetchedUserId && navigationRef.getCurrentRoute()?.name === '/') {
-        void AppRouter.navigateTo('/news');
-      }
+      if (state instanceof StateSettingsFetchedUserId) this.whenNavigatorReady(() => this.openNews());
     });
     this.blocSettings.add(new EventSettingsFetchUserId());
+  }
+
+  // A page reopened from its address already sits above the splash: nothing to open then.
+  private openNews(): void {
+    if (navigationRef.getCurrentRoute()?.name === '/') void AppRouter.navigateTo('/news');
+  }
+
+  // The identity can be known before the navigator has taken its first state (a stored user id).
+  private whenNavigatorReady(run: () => void): void {
+    if (navigationRef.isReady()) {
+      run();
+      return;
+    }
+    const stop = navigationRef.addListener('ready', () => {
+      stop();
+      if (!this.isDisposed) run();
+    });
   }
 
   /** After the first frame: on a first start, a dark platform gets the dark theme. */

@@ -52,7 +52,7 @@ describe('text size events', () => {
     [TextScaleFactor.VERY_LARGE, 1.5],
   ])('%s is stored and then emitted as %s', async (factor, scale) => {
     const bloc = new BlocFontSize();
-    const seen: Array<[number, number]> = [];
+    const seen: [number, number][] = [];
     bloc.subscribe((s) => void PrefUtils.getFontSize().then((stored) => seen.push([s, stored])));
     bloc.add(factor);
     await settle();

@@ -33,6 +33,7 @@ describe('PageSplash', () => {
   beforeEach(() => {
     navigate = jest.spyOn(AppRouter, 'navigateTo').mockResolvedValue();
     jest.spyOn(navigationRef, 'getCurrentRoute').mockReturnValue({ key: 'splash', name: '/' } as never);
+    jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
   });
   afterEach(() => jest.restoreAllMocks());
 
