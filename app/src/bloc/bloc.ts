@@ -83,6 +83,11 @@ export abstract class Bloc<E, S> {
     return this.closed;
   }
 
+  /** True while no event is queued or being handled. */
+  get isIdle(): boolean {
+    return !this.draining;
+  }
+
   /** Tells the observer at once and queues the event; handling starts after the caller's turn. */
   add(event: E): void {
     if (this.closed) return;

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { Bloc, type Emit } from '../bloc';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../bloc-react';
+import { untilIdle } from '../../../jest/wait-until';
 
 class Count {
   static readonly kind = 'Count';
@@ -24,7 +25,6 @@ class CounterBloc extends Bloc<number, Count> {
   }
 }
 
-const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 10)));
 
 function Counter({ heard }: { heard: number[] }) {
   const bloc = useBloc(CounterBloc);
@@ -57,7 +57,7 @@ test('the provider makes the machine on first lookup; the state hook redraws and
   grabbed.bloc!.add(8);
   grabbed.bloc!.add(8);
   grabbed.bloc!.add(9);
-  await flush();
+  await act(() => untilIdle(grabbed.bloc!));
   expect(screen.getByTestId('count')).toHaveTextContent('9');
   expect(heard).toEqual([8, 9]);
 });

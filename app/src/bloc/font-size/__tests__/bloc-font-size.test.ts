@@ -4,10 +4,7 @@ import { PrefUtils } from '../../../utils/pref-utils';
 import { Bloc } from '../../bloc';
 import { BlocFontSize } from '../bloc-font-size';
 import { TextScaleFactor } from '../font-size-event';
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
+import { untilIdle, waitUntil } from '../../../../jest/wait-until';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -25,7 +22,7 @@ describe('restoring the stored text scale', () => {
     const bloc = new BlocFontSize();
     expect(bloc.state).toBe(1.0);
     await bloc.initSavedFontSize();
-    await settle();
+    await untilIdle(bloc);
     expect(bloc.state).toBe(expected);
     expect(await AsyncStorage.getItem('font_size')).not.toBeNull();
     expect(await PrefUtils.getFontSize()).toBe(storedAfter);
@@ -38,7 +35,7 @@ describe('restoring the stored text scale', () => {
     setItem.mockClear();
     const bloc = new BlocFontSize();
     await bloc.initSavedFontSize();
-    await settle();
+    await untilIdle(bloc);
     expect(bloc.state).toBe(1.0);
     expect(setItem).not.toHaveBeenCalled();
     expect(await PrefUtils.getFontSize()).toBe(1.1);
@@ -55,7 +52,8 @@ describe('text size events', () => {
     const seen: [number, number][] = [];
     bloc.subscribe((s) => void PrefUtils.getFontSize().then((stored) => seen.push([s, stored])));
     bloc.add(factor);
-    await settle();
+    await waitUntil(() => seen.length > 0, 'the stored scale', () => seen);
+    await untilIdle(bloc);
     expect(seen).toEqual([[scale, scale]]);
   });
 
@@ -64,7 +62,7 @@ describe('text size events', () => {
     const states: number[] = [];
     bloc.subscribe((s) => states.push(s));
     bloc.add(TextScaleFactor.MIDDLE);
-    await settle();
+    await untilIdle(bloc);
     expect(states).toEqual([]);
     expect(await AsyncStorage.getItem('font_size')).not.toBeNull();
     expect(await PrefUtils.getFontSize()).toBe(1.0);
