@@ -39,3 +39,15 @@ export function captureConsole(): { readonly lines: string[]; stop(): void } {
   const spy = jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
   return { lines, stop: () => spy.mockRestore() };
 }
+
+/** Runs `fn` with the console captured: its lines, and its result or failure. */
+export async function consoleDuring<T>(fn: () => Promise<T>): Promise<{ lines: string[]; result?: T; error?: unknown }> {
+  const output = captureConsole();
+  try {
+    return { lines: output.lines, result: await fn() };
+  } catch (error) {
+    return { lines: output.lines, error };
+  } finally {
+    output.stop();
+  }
+}

@@ -1,19 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render } from '@testing-library/react-native';
 
-import { BlocTheme } from '../../../bloc/theme/bloc-theme';
 import { SupportedTheme } from '../../../bloc/theme/theme-event';
+import { switchTheme } from '../../../../jest/theme-provider';
 import { AssetManager, modulationAlpha, type IconElement } from '../asset-manager';
 
 interface ReactTestRendererJSON {
   type: string;
   props: Record<string, unknown> & { style?: unknown; color?: string; testID?: string };
   children: (ReactTestRendererJSON | string)[] | null;
-}
-
-async function switchTheme(theme: SupportedTheme): Promise<void> {
-  new BlocTheme().add(theme);
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function rendered(icon: IconElement): ReactTestRendererJSON {

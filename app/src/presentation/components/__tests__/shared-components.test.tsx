@@ -1,22 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { ReactElement } from 'react';
-import { fireEvent, render as renderBare, screen } from '@testing-library/react-native';
+import { fireEvent, render as renderBare, screen, waitFor } from '@testing-library/react-native';
 import { StatusBar, Text } from 'react-native';
 
-import { BlocTheme } from '../../../bloc/theme/bloc-theme';
 import { SupportedTheme } from '../../../bloc/theme/theme-event';
 import { WidgetUtils } from '../widget-utils';
 import { CommonAppBar } from '../common-app-bar';
 import { StatusBarBuilder } from '../statusbar-builder';
-import { ThemeProvider } from '../../../../jest/theme-provider';
+import { switchTheme, ThemeProvider } from '../../../../jest/theme-provider';
 
 // The shared components read the theme through the theme machine the shell provides.
 const render = (ui: ReactElement) => renderBare(ui, { wrapper: ThemeProvider });
-
-async function switchTheme(theme: SupportedTheme): Promise<void> {
-  new BlocTheme().add(theme);
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 beforeEach(() => AsyncStorage.clear());
 
@@ -74,9 +68,8 @@ describe('StatusBarBuilder', () => {
         <Text>still here</Text>
       </StatusBarBuilder>,
     );
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await waitFor(() => expect(warn).toHaveBeenCalled());
     expect(screen.getByText('still here')).toBeTruthy();
-    expect(warn).toHaveBeenCalled();
     setBarStyle.mockRestore();
     warn.mockRestore();
   });

@@ -9,6 +9,7 @@ import { NewsRepository } from '../../../data/repositories/news/news-repository'
 import { NewsService } from '../../../data/services/news/news-service';
 import { PrefUtils } from '../../../utils/pref-utils';
 import { testServerOrigin } from '../../../../jest/test-server';
+import { waitUntil } from '../../../../jest/wait-until';
 import { PageNewsRepository } from '../page-news-repository';
 
 const categories = [new Category({ id: '1', name: 'World' }), new Category({ id: '2', name: 'Business' })];
@@ -75,7 +76,7 @@ describe('PageNewsRepository', () => {
     controller.addListener(notified);
     const list = controller.readedNewsIdList;
     controller.init();
-    await new Promise((r) => setTimeout(r, 0));
+    await waitUntil(() => notified.mock.calls.length > 0, 'the read ids', () => list);
     expect(controller.readedNewsIdList).toBe(list);
     expect(list).toEqual(['10', '11']);
     expect(notified).toHaveBeenCalled();

@@ -1,7 +1,8 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+import { installObserver, TestObserver } from '../../../../jest/observers';
+import { resetStores } from '../../../../jest/stores';
+import { fresh } from '../../../../jest/stubs';
 import { testServerOrigin } from '../../../../jest/test-server';
-import { Bloc, type BlocObserver } from '../../../bloc/bloc';
+import { eventually, untilIdle } from '../../../../jest/wait-until';
 import { BlocFontSize } from '../../../bloc/font-size/bloc-font-size';
 import { TextScaleFactor } from '../../../bloc/font-size/font-size-event';
 import { BlocSettings } from '../../../bloc/settings/bloc-settings';
@@ -30,22 +31,11 @@ import { PageThemeRepository } from '../page-theme-repository';
 
 const api = `${testServerOrigin()}/api`;
 
-/** Every event added to any state machine, as the object that was added. */
-class EventLog implements BlocObserver {
-  readonly events: unknown[] = [];
-  onEvent(_bloc: unknown, event: unknown) {
-    this.events.push(event);
-  }
-  onTransition() {}
-  onError() {}
-}
-
-let log: EventLog;
+// Every event added to any state machine, as the object that was added.
+let log: TestObserver;
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  log = new EventLog();
-  Bloc.observer = log;
-  AppConfig.userSettings = null;
+  await resetStores();
+  log = installObserver(new TestObserver());
 });
 
 const blocSettings = () => new BlocSettings(new SettingsRepository(new SettingsService(api)));
@@ -53,7 +43,7 @@ const blocSettings = () => new BlocSettings(new SettingsRepository(new SettingsS
 /** A fresh user on the reference server, held as the current record with the given lists. */
 async function serverUser(lists: Partial<Pick<Settings, 'blockedSources' | 'blockedWords' | 'notificationCategories'>> = {}): Promise<string> {
   const form = new FormData();
-  form.append('deviceId', `controllers-${Date.now()}-${Math.random().toString(36).slice(2)}`);
+  form.append('deviceId', fresh('controllers'));
   const reply = await fetch(`${api}/user.php`, { method: 'POST', body: form });
   const userId = ((await reply.json()) as { data: { userId: string } }).data.userId;
   for (const [list, joined] of Object.entries(lists)) {
@@ -76,6 +66,7 @@ async function serverEventually(userId: string, check: (s: Settings) => boolean)
   for (;;) {
     const record = await serverRecord(userId);
     if (check(record) || Date.now() > deadline) return record;
+    // The poll's interval, not a wait for an outcome.
     await new Promise((r) => setTimeout(r, 20));
   }
 }
@@ -223,8 +214,7 @@ describe('notifications', () => {
     controller.switchOnChange(true);
     expect(log.events).toHaveLength(sent);
     expect(categories.some((c) => controller.isCategoryBlockedByCategoryId(c.id))).toBe(false);
-    await new Promise((r) => setTimeout(r, 0));
-    await expect(PrefUtils.getReceiveNotificationsChoice()).resolves.toBe(true);
+    await eventually(() => PrefUtils.getReceiveNotificationsChoice(), 'the stored "on"');
   });
 
   test('a stored "off" keeps the categories hidden on the next visit', async () => {
@@ -234,13 +224,9 @@ describe('notifications', () => {
   });
 });
 
-const turns = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
-};
-
-async function settle<E>(bloc: { add(event: E): void }, event: E) {
+async function settle<E>(bloc: { add(event: E): void; readonly isIdle: boolean }, event: E) {
   bloc.add(event);
-  await turns();
+  await untilIdle(bloc);
 }
 
 describe('reading selection', () => {
@@ -266,7 +252,7 @@ describe('reading selection', () => {
     controller.radioOnChanged(TextScaleFactor.VERY_LARGE);
     expect(controller.selectedFactor).toBe(TextScaleFactor.VERY_LARGE);
     expect(log.events).toEqual([TextScaleFactor.VERY_LARGE]);
-    await turns();
+    await untilIdle(bloc);
     expect(bloc.state).toBe(1.5);
     await expect(PrefUtils.getFontSize()).resolves.toBe(1.5);
   });
@@ -296,7 +282,7 @@ describe('theme selection', () => {
     controller.radioOnChanged(option);
     expect(controller.selectedOption).toBe(option);
     expect(log.events).toEqual([sent]);
-    await turns();
+    await untilIdle(bloc);
     expect(BlocTheme.theme).toBe(object);
   });
 });
