@@ -17,6 +17,7 @@ import { EncodeUtils } from '../../../utils/encode-utils';
 import type { DeviceFacts } from '../../../utils/device-facts-source';
 import { BlocFirebase } from '../bloc-firebase';
 import { EventFirebaseAppStarted } from '../firebase-event';
+import { resetStores } from '../../../../jest/stores';
 
 // The real Firebase SDK against the reference server's Firestore endpoint. The server is the one
 // this page would have come from, exactly as in the web build.
@@ -57,7 +58,7 @@ function startAs(userId: string, deviceId: string) {
 }
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
+  await resetStores();
 });
 
 describe('push registration', () => {

@@ -5,9 +5,10 @@ import { Bloc } from '../../bloc';
 import { BlocFontSize } from '../bloc-font-size';
 import { TextScaleFactor } from '../font-size-event';
 import { untilIdle, waitUntil } from '../../../../jest/wait-until';
+import { resetStores } from '../../../../jest/stores';
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
+  await resetStores();
   Bloc.observer = { onEvent() {}, onTransition() {}, onError() {} };
 });
 

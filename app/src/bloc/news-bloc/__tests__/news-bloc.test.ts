@@ -1,5 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { json, startLocalServer, type LocalServer } from '../../../../jest/local-http-server';
 import { testServerOrigin } from '../../../../jest/test-server';
 import { CategoryManager } from '../../../config/category-manager';
@@ -12,6 +10,7 @@ import { NewsCategoriesLoad, NewsDetailsLoad, NewsLoad } from '../news-event';
 import { NewsCategoriesLoadSuccess, NewsLoadFailure, NewsLoadSuccess, type NewsState } from '../news-state';
 import { waitUntil } from '../../../../jest/wait-until';
 import { captureConsole, installObserver, TestObserver } from '../../../../jest/observers';
+import { resetStores } from '../../../../jest/stores';
 
 /** Every transition's next state and every event, as the global observer sees them, plus console lines. */
 class Watch extends TestObserver {
@@ -36,7 +35,7 @@ class Watch extends TestObserver {
 
 let watch: Watch;
 beforeEach(async () => {
-  await AsyncStorage.clear();
+  await resetStores();
   watch = new Watch();
 });
 afterEach(() => watch.stop());

@@ -8,6 +8,7 @@ import { Bloc, type BlocObserver } from '../../bloc';
 import { BlocTheme } from '../bloc-theme';
 import { SupportedTheme } from '../theme-event';
 import { untilIdle, waitUntil } from '../../../../jest/wait-until';
+import { resetStores } from '../../../../jest/stores';
 
 function recording(bloc: BlocTheme): ThemeData[] {
   const states: ThemeData[] = [];
@@ -19,7 +20,7 @@ const errors: unknown[] = [];
 const observer: BlocObserver = { onEvent() {}, onTransition() {}, onError: (_b, e) => void errors.push(e) };
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
+  await resetStores();
   errors.length = 0;
   Bloc.observer = observer;
   // Every test starts from the light theme, as a fresh process does.

@@ -1,9 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render } from '@testing-library/react-native';
 
 import { SupportedTheme } from '../../../bloc/theme/theme-event';
 import { switchTheme } from '../../../../jest/theme-provider';
 import { AssetManager, modulationAlpha, type IconElement } from '../asset-manager';
+import { resetStores } from '../../../../jest/stores';
 
 interface ReactTestRendererJSON {
   type: string;
@@ -28,7 +28,7 @@ function inkIsCurrentColor(root: ReactTestRendererJSON): boolean {
 
 const icons = AssetManager.instance;
 
-beforeEach(() => AsyncStorage.clear());
+beforeEach(() => resetStores());
 
 test('the icon holder is one process-wide object', () => {
   expect(new AssetManager()).toBe(AssetManager.instance);

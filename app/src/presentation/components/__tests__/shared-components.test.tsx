@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { ReactElement } from 'react';
 import { fireEvent, render as renderBare, screen, waitFor } from '@testing-library/react-native';
 import { StatusBar, Text } from 'react-native';
@@ -8,11 +7,12 @@ import { WidgetUtils } from '../widget-utils';
 import { CommonAppBar } from '../common-app-bar';
 import { StatusBarBuilder } from '../statusbar-builder';
 import { switchTheme, ThemeProvider } from '../../../../jest/theme-provider';
+import { resetStores } from '../../../../jest/stores';
 
 // The shared components read the theme through the theme machine the shell provides.
 const render = (ui: ReactElement) => renderBare(ui, { wrapper: ThemeProvider });
 
-beforeEach(() => AsyncStorage.clear());
+beforeEach(() => resetStores());
 
 describe('CommonAppBar', () => {
   test('without trailing components: the back button and the title only', async () => {

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking, Share } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
@@ -10,6 +9,7 @@ import { PageNewsDetails } from '../page-news-details';
 import { PageWebView } from '../page-web-view';
 import { AppShellFixture, pointAppAtTestServer, seededNews } from './article-screens-fixture';
 import { untilIdle } from '../../../../jest/wait-until';
+import { resetStores } from '../../../../jest/stores';
 
 let origin: string;
 let article: NewsMinimal;
@@ -20,7 +20,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
+  await resetStores();
   jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
   jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as MailComposer from 'expo-mail-composer';
 import type { ReactNode } from 'react';
@@ -21,6 +20,7 @@ import { PageBlocking } from '../page-blocking';
 import { PageSettings } from '../page-settings';
 import { PageSources } from '../page-sources';
 import { PageTheme } from '../page-theme';
+import { resetStores } from '../../../../jest/stores';
 
 const api = `${testServerOrigin()}/api`;
 let blocTheme: BlocTheme;
@@ -42,9 +42,8 @@ function App({ children }: { children: ReactNode }) {
 }
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
+  await resetStores();
   blocTheme = new BlocTheme();
-  AppConfig.userSettings = null;
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Image as ExpoImage } from 'expo-image';
 
 import { NewsBloc } from '../../../bloc/news-bloc/news-bloc';
@@ -11,6 +10,7 @@ import { PrefUtils } from '../../../utils/pref-utils';
 import { testServerOrigin } from '../../../../jest/test-server';
 import { waitUntil } from '../../../../jest/wait-until';
 import { PageNewsRepository } from '../page-news-repository';
+import { resetStores } from '../../../../jest/stores';
 
 const categories = [new Category({ id: '1', name: 'World' }), new Category({ id: '2', name: 'Business' })];
 
@@ -25,7 +25,7 @@ function setup() {
   return { controller, calls, diskCache, memoryCache };
 }
 
-beforeEach(() => AsyncStorage.clear());
+beforeEach(() => resetStores());
 afterEach(() => jest.restoreAllMocks());
 
 describe('PageNewsRepository', () => {
