@@ -32,13 +32,13 @@ describe('import graph', () => {
   });
 
   test.each([
-    ['state machines, data and utilities', /^(bloc|data|utils)\//, /^presentation\//],
-    ['data and utilities', /^(data|utils)\//, /^bloc\//],
-    ['the theme objects', /^theme\//, /^(?!theme\/)/],
-    ['screens and their controllers', /^presentation\//, /^data\/(services|repositories)\//],
+    ['state machines, data and utilities', 'the screens', /^(bloc|data|utils)\//, /^presentation\//],
+    ['data and utilities', 'the state machines', /^(data|utils)\//, /^bloc\//],
+    ['the theme objects', 'outside their folder', /^theme\//, /^(?!theme\/)/],
+    ['screens and their controllers', 'services or repositories', /^presentation\//, /^data\/(services|repositories)\//],
     // A screen names the machines its controller is made from, never their events or states.
-    ['screens', /^presentation\/(pages|components)\//, /^bloc\/(?!bloc-react$|[\w-]+\/bloc-[\w-]+$|font-size\/font-size-event$)/],
-  ])('%s import nothing above them', (_what, from, to) => {
+    ['screens', 'events or states', /^presentation\/(pages|components)\//, /^bloc\/(?!bloc-react$|[\w-]+\/bloc-[\w-]+$|font-size\/font-size-event$)/],
+  ])('%s import nothing from %s', (_from, _to, from, to) => {
     expect(violations(from, to)).toEqual([]);
   });
 
