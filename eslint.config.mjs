@@ -27,6 +27,10 @@ export default defineConfig([
       // Hook dependency lists are checked; a missed dependency is a stale value.
       'react-hooks/exhaustive-deps': 'error',
       'react-hooks/rules-of-hooks': 'error',
+      // The type-check already proves what these check by parsing every imported package again
+      // (the slowest rules here); axios's `axios.create` is its documented use, not a mistake.
+      'import/namespace': 'off',
+      'import/no-named-as-default-member': 'off',
     },
   },
   {
@@ -43,14 +47,6 @@ export default defineConfig([
     rules: {
       // The lint resolver picks one platform's file for both twins of a pair.
       'import/no-duplicates': 'off',
-    },
-  },
-  {
-    basePath: 'app',
-    files: ['src/utils/http-manager.ts'],
-    rules: {
-      // axios's default export is the client factory; `axios.create` is its documented use.
-      'import/no-named-as-default-member': 'off',
     },
   },
   {
