@@ -1,4 +1,5 @@
-// `npm test`: type-check, then every suite (app, server, end-to-end); ends with one summary line.
+// `npm test`: lint, type-check, then every suite (app, server, phone bundles, end-to-end); ends with one
+// summary line.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -27,9 +28,27 @@ function readJson(file) {
   }
 }
 
+// Lint (`npm run lint`) runs beside the type-checks and is done before the suites start; its
+// output is shown when it ends. A lint failure counts as one failure.
+const lint = new Promise((resolve) => {
+  const child = spawn('npm', ['run', '--silent', 'lint'], { cwd: root, env: process.env });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  child.on('error', (error) => resolve({ ok: false, output: output + String(error) }));
+  child.on('close', (code) => resolve({ ok: code === 0, output }));
+});
+
 // Type-check: one failure per project that does not compile.
 for (const project of ['app', 'server', 'e2e']) {
   if (!run(`type-check ${project}`, 'npx', ['tsc', '--noEmit', '-p', '.'], project)) failed += 1;
+}
+
+{
+  const { ok, output } = await lint;
+  console.log('\n=== lint');
+  process.stdout.write(output || 'clean\n');
+  if (!ok) failed += 1;
 }
 
 // App (jest).

@@ -56,17 +56,3 @@ export function json(res: http.ServerResponse, status: number, body: unknown): v
   res.end(JSON.stringify(body));
 }
 
-/** Console lines printed (console.log) while `fn` runs, with its result or its failure. */
-export async function captureConsole<T>(fn: () => Promise<T>): Promise<{ lines: string[]; result?: T; error?: unknown }> {
-  const lines: string[] = [];
-  const spy = jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    lines.push(args.map(String).join(' '));
-  });
-  try {
-    return { lines, result: await fn() };
-  } catch (error) {
-    return { lines, error };
-  } finally {
-    spy.mockRestore();
-  }
-}

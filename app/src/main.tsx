@@ -15,7 +15,7 @@ import { AppNavigator } from './config/app-navigator';
 import { AppRouter } from './config/app-router';
 import { CategoryManager } from './config/category-manager';
 import { StatusBarBuilder } from './presentation/components/statusbar-builder';
-import { transparent } from './presentation/components/themes/color';
+import { transparent } from './theme/color';
 import { useBrandFont } from './utils/brand-font';
 import { Log } from './utils/log/log';
 

@@ -6,6 +6,7 @@ import { NewsRepository } from '../src/store/news-repository.ts';
 import { fixtureDatabase, nonStringLeaves, startTestServer, type TestServer } from './support/test-server.ts';
 import { eventually } from './support/eventually.ts';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read member by member, as JSON
 async function getJson(url: string, init?: RequestInit): Promise<{ status: number; type: string; body: any }> {
   const res = await fetch(url, init);
   return { status: res.status, type: res.headers.get('content-type') ?? '', body: await res.json() };

@@ -5,6 +5,7 @@ import { form, nonStringLeaves, startTestServer, type TestServer } from './suppo
 describe('user.php', () => {
   let server: TestServer;
   const api = (path: string) => `${server.origin}/api/${path}`;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read member by member, as JSON
   async function call(method: string, path: string, body?: BodyInit): Promise<{ status: number; type: string; body: any }> {
     const res = await fetch(api(path), { method, body });
     return { status: res.status, type: res.headers.get('content-type') ?? '', body: await res.json() };

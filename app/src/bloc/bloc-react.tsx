@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { Bloc } from './bloc';
 
@@ -12,18 +12,27 @@ export type BlocProviderEntry = readonly [BlocClass<Bloc<any, any>>, () => Bloc<
 /** Provides state machines to everything below; each is created on its first lookup. */
 export function BlocProvider({ providers, children }: { providers: readonly BlocProviderEntry[]; children: ReactNode }) {
   const parent = useContext(BlocContext);
-  const registry = useRef<Registry | null>(null);
-  if (registry.current === null) {
+  // Made once: later renders keep the first providers and the machines already made.
+  const [registry] = useState(() => {
     const map: Registry = new Map(parent ?? []);
     for (const [cls, create] of providers) map.set(cls, { create });
-    registry.current = map;
-  }
-  return <BlocContext.Provider value={registry.current}>{children}</BlocContext.Provider>;
+    return map;
+  });
+  return <BlocContext.Provider value={registry}>{children}</BlocContext.Provider>;
 }
 
 /** Finds the provided state machine of that class, creating it on first use. */
 export function useBloc<B extends Bloc<any, any>>(cls: BlocClass<B>): B {
   return lookupBloc(useContext(BlocContext), cls);
+}
+
+/** Looks up provided state machines by class; what a screen hands its controller. */
+export type BlocFinder = <B extends Bloc<any, any>>(cls: BlocClass<B>) => B;
+
+/** A finder over the state machines provided above the calling component. */
+export function useBlocFinder(): BlocFinder {
+  const registry = useContext(BlocContext);
+  return useCallback(<B extends Bloc<any, any>>(cls: BlocClass<B>) => lookupBloc(registry, cls), [registry]);
 }
 
 export function lookupBloc<B extends Bloc<any, any>>(registry: Registry | null, cls: BlocClass<B>): B {
@@ -44,6 +53,8 @@ export function useBlocState<S>(bloc: Bloc<any, S>): S {
 /** Calls the listener for states that arrive after the component subscribed, never for the current one. */
 export function useBlocListener<S>(bloc: Bloc<any, S>, listener: (state: S) => void): void {
   const latest = useRef(listener);
-  latest.current = listener;
+  useLayoutEffect(() => {
+    latest.current = listener;
+  });
   useEffect(() => bloc.subscribe((state) => latest.current(state)), [bloc]);
 }

@@ -21,7 +21,6 @@ export class Transition<E, S> {
 }
 
 /** Any state machine, as the observer sees it. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyBloc = Bloc<any, any>;
 
 export interface BlocObserver {
@@ -82,6 +81,11 @@ export abstract class Bloc<E, S> {
 
   get isClosed(): boolean {
     return this.closed;
+  }
+
+  /** True while no event is queued or being handled. */
+  get isIdle(): boolean {
+    return !this.draining;
   }
 
   /** Tells the observer at once and queues the event; handling starts after the caller's turn. */

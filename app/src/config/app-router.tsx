@@ -28,7 +28,7 @@ export type StackParamList = Record<string, RouteScreenParams>;
 export const navigationRef = createNavigationContainerRef<StackParamList>();
 
 function report(screenName: string): void {
-  new BlocAnalytics().add(new EventAnalyticsCurrentScreen(screenName));
+  BlocAnalytics.instance.add(new EventAnalyticsCurrentScreen(screenName));
 }
 
 function first(params: RouteParams, name: string): string {
@@ -51,8 +51,25 @@ function decodeNews(params: RouteParams): NewsMinimal {
   return NewsMinimal.fromJson(value as Record<string, unknown>);
 }
 
+export const NEWS_DETAILS_ROUTE = '/newsDetails/:news/:categoryId';
+export const WEB_VIEW_ROUTE = '/webview/:url/:title';
+
 export class AppRouter {
   static router: PathRouter;
+
+  /**
+   * The path a tapped news item opens: the publisher's page in the web view for sources without
+   * extraction (`instantReady` "0"), the extracted article otherwise.
+   */
+  static newsPath(news: NewsMinimal, categoryId: string): string {
+    if (news.source?.instantReady === '0') {
+      return AppRouter.router.pathOf(WEB_VIEW_ROUTE, {
+        url: EncodeUtils.encodeObject(news.link ?? null),
+        title: EncodeUtils.encodeObject(news.title ?? null),
+      });
+    }
+    return AppRouter.router.pathOf(NEWS_DETAILS_ROUTE, { news: EncodeUtils.encodeObject(news), categoryId });
+  }
 
   static init(): void {
     const router = new PathRouter();
@@ -70,7 +87,7 @@ export class AppRouter {
     router.define('/', () => <PageSplash />, TransitionType.cupertino);
     plain('/news', 'News', PageNews, TransitionType.native);
     router.define(
-      '/newsDetails/:news/:categoryId',
+      NEWS_DETAILS_ROUTE,
       (params) => {
         const news = decodeNews(params);
         report('News Details');
@@ -87,7 +104,7 @@ export class AppRouter {
     plain('/feedback', 'Feedback', PageFeedback);
     plain('/theme', 'Theme', PageTheme);
     router.define(
-      '/webview/:url/:title',
+      WEB_VIEW_ROUTE,
       (params) => {
         report('WebView');
         const title = decodeText(params, 'title');

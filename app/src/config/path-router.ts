@@ -47,6 +47,20 @@ export class PathRouter {
     this.table.push({ pattern, handler, transition });
   }
 
+  /** The path of a defined pattern with each ":name" segment replaced by its value, taken as given. */
+  pathOf(pattern: string, values: Readonly<Record<string, string>>): string {
+    if (!this.table.some((route) => route.pattern === pattern)) throw new Error(`No route ${pattern}`);
+    return pattern
+      .split('/')
+      .map((seg) => {
+        if (!seg.startsWith(':')) return seg;
+        const value = values[seg.slice(1)];
+        if (value === undefined) throw new Error(`Missing route argument ${seg.slice(1)}`);
+        return value;
+      })
+      .join('/');
+  }
+
   match(path: string): RouteMatch | null {
     const queryAt = path.indexOf('?');
     const pathPart = queryAt >= 0 ? path.slice(0, queryAt) : path;

@@ -1,7 +1,7 @@
 import { Rye_400Regular } from '@expo-google-fonts/rye';
 import { loadAsync, useFonts } from 'expo-font';
 
-import { BRAND_FONT_FAMILY } from '../presentation/components/themes/base-theme';
+import { BRAND_FONT_FAMILY } from '../theme/base-theme';
 
 // The brand face ships with the app under the family name the brand text style asks for.
 const brandFont = { [BRAND_FONT_FAMILY]: Rye_400Regular };

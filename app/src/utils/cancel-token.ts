@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { isCancel } from 'axios';
 
 /** A request's cancellation token: cancelling it fails the call with the HTTP client's cancellation error. */
 export class CancelToken {
@@ -20,5 +20,5 @@ export class CancelToken {
 
 /** Whether a failure is the HTTP client's cancellation error (a cancelled token), not a real fault. */
 export function isCancellation(error: unknown): boolean {
-  return axios.isCancel(error);
+  return isCancel(error);
 }

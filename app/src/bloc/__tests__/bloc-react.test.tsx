@@ -1,8 +1,10 @@
+import { useEffect } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { Bloc, type Emit } from '../bloc';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../bloc-react';
+import { untilIdle } from '../../../jest/wait-until';
 
 class Count {
   static readonly kind = 'Count';
@@ -23,7 +25,6 @@ class CounterBloc extends Bloc<number, Count> {
   }
 }
 
-const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 10)));
 
 function Counter({ heard }: { heard: number[] }) {
   const bloc = useBloc(CounterBloc);
@@ -34,10 +35,13 @@ function Counter({ heard }: { heard: number[] }) {
 
 test('the provider makes the machine on first lookup; the state hook redraws and the listener hears only later states', async () => {
   CounterBloc.made = 0;
-  let bloc: CounterBloc | null = null;
+  const grabbed: { bloc: CounterBloc | null } = { bloc: null };
   const heard: number[] = [];
   function Grab() {
-    bloc = useBloc(CounterBloc);
+    const bloc = useBloc(CounterBloc);
+    useEffect(() => {
+      grabbed.bloc = bloc;
+    });
     return null;
   }
   render(
@@ -50,10 +54,10 @@ test('the provider makes the machine on first lookup; the state hook redraws and
   expect(screen.getByTestId('count')).toHaveTextContent('7');
   expect(heard).toEqual([]);
 
-  bloc!.add(8);
-  bloc!.add(8);
-  bloc!.add(9);
-  await flush();
+  grabbed.bloc!.add(8);
+  grabbed.bloc!.add(8);
+  grabbed.bloc!.add(9);
+  await act(() => untilIdle(grabbed.bloc!));
   expect(screen.getByTestId('count')).toHaveTextContent('9');
   expect(heard).toEqual([8, 9]);
 });

@@ -1,6 +1,7 @@
 import { Bloc, type AnyBloc, type BlocObserver, type Emit, type Transition } from '../bloc';
 import { genericDescription } from '../kind';
 import { SimpleBlocDelegate } from '../simple-bloc-delegate';
+import { untilIdle, waitUntil } from '../../../jest/wait-until';
 
 // A tiny machine: states carry `value` as equality property, or none (Idle).
 class Idle {
@@ -39,6 +40,7 @@ class TestBloc extends Bloc<Script, S> {
     this.log.push(`start ${event.name}`);
     for (const step of event.steps) {
       if ('emit' in step) emit(step.emit === 'idle' ? new Idle() : new Value(step.emit));
+      // A handler that takes time is what the queueing rules are tested with.
       else if ('wait' in step) await new Promise((r) => setTimeout(r, step.wait));
       else throw new Error(step.fail);
     }
@@ -59,8 +61,6 @@ class RecordingObserver implements BlocObserver {
   }
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 30));
-
 let observer: RecordingObserver;
 beforeEach(() => {
   observer = new RecordingObserver();
@@ -74,7 +74,7 @@ describe('Bloc', () => {
     bloc.add(new Script('b', [{ emit: 3 }]));
     expect(observer.lines).toEqual(['event Script a', 'event Script b']);
     expect(bloc.log).toEqual([]);
-    await settle();
+    await untilIdle(bloc);
     expect(bloc.log).toEqual(['start a', 'end a', 'start b', 'end b']);
     expect(bloc.state).toEqual(new Value(3));
     expect(observer.lines.slice(2)).toEqual([
@@ -94,7 +94,7 @@ describe('Bloc', () => {
     const seen: S[] = [];
     bloc.subscribe((s) => seen.push(s));
     bloc.add(new Script('x', steps as Step[]));
-    await settle();
+    await untilIdle(bloc);
     expect(observer.lines.filter((l) => l.startsWith('transition'))).toHaveLength(transitions);
     expect(seen).toHaveLength(transitions);
   });
@@ -108,21 +108,22 @@ describe('Bloc', () => {
     }
     const bloc = new TestBloc();
     bloc.add(new Script('x', [{ emit: new ById('1', 'a') }, { emit: new ById('1', 'b') }, { emit: new ById('2', 'a') }]));
-    await settle();
+    await untilIdle(bloc);
     expect(observer.lines.filter((l) => l.startsWith('transition'))).toHaveLength(2);
   });
 
   test('a subscriber gets only states emitted after it subscribed; unsubscribing stops delivery', async () => {
     const bloc = new TestBloc();
     bloc.add(new Script('a', [{ emit: 1 }]));
-    await settle();
+    await untilIdle(bloc);
     const seen: unknown[] = [];
     const off = bloc.subscribe((s) => seen.push((s as Value).value));
     expect(seen).toEqual([]);
-    bloc.add(new Script('b', [{ emit: 2 }, { wait: 10 }, { emit: 3 }]));
-    await new Promise((r) => setTimeout(r, 5));
+    // Long enough a gap that the poll sees the first state before the second comes.
+    bloc.add(new Script('b', [{ emit: 2 }, { wait: 50 }, { emit: 3 }]));
+    await waitUntil(() => seen.length === 1, 'the first state', () => seen);
     off();
-    await settle();
+    await untilIdle(bloc);
     expect(seen).toEqual([2]);
     expect(bloc.state).toEqual(new Value(3));
   });
@@ -131,7 +132,7 @@ describe('Bloc', () => {
     const bloc = new TestBloc();
     bloc.add(new Script('bad', [{ emit: 1 }, { fail: 'boom' }, { emit: 9 }]));
     bloc.add(new Script('next', [{ emit: 2 }]));
-    await settle();
+    await untilIdle(bloc);
     expect(observer.lines).toEqual([
       'event Script bad',
       'event Script next',
@@ -150,7 +151,7 @@ describe('Bloc', () => {
     });
     bloc.subscribe((s) => seen.push((s as Value).value));
     bloc.add(new Script('a', [{ emit: 1 }, { emit: 2 }]));
-    await settle();
+    await untilIdle(bloc);
     expect(seen).toEqual([1, 2]);
     expect(observer.lines.filter((l) => l.startsWith('error'))).toHaveLength(2);
   });
@@ -167,7 +168,7 @@ describe('Bloc', () => {
     }
     const bloc = new Leaky();
     bloc.add('go');
-    await settle();
+    await untilIdle(bloc);
     late!(new Value(5));
     expect(bloc.state).toBeInstanceOf(Idle);
   });
@@ -181,7 +182,7 @@ describe('SimpleBlocDelegate', () => {
       Bloc.observer = new SimpleBlocDelegate();
       const bloc = new TestBloc();
       bloc.add(new Script('a', [{ emit: 1 }, { fail: 'bad thing' }]));
-      await settle();
+      await untilIdle(bloc);
     } finally {
       spy.mockRestore();
     }

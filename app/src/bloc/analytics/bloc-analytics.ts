@@ -6,6 +6,11 @@ let instance: BlocAnalytics | null = null;
 
 /** Takes screen reports; their only trace is the observer's event line. */
 export class BlocAnalytics extends Bloc<EventAnalytics, StateAnalytics> {
+  /** The process-wide instance, made on first use. */
+  static get instance(): BlocAnalytics {
+    return instance ?? new BlocAnalytics();
+  }
+
   constructor() {
     super(new StateInitial());
     if (instance) return instance;

@@ -11,6 +11,11 @@ let instance: BlocFirebase | null = null;
 export class BlocFirebase extends Bloc<EventFirebase, StateFirebase> {
   private readonly repository!: FirebaseRepository;
 
+  /** The process-wide instance, made on first use. */
+  static get instance(): BlocFirebase {
+    return instance ?? new BlocFirebase();
+  }
+
   constructor() {
     super(new StateFirebaseInitial());
     if (instance) return instance;

@@ -40,6 +40,8 @@ export class NewsCategoriesLoadSuccess extends NewsState {
 export class NewsLoadInProgress extends NewsState {
   static readonly kind = 'NewsLoadInProgress';
 
+  // Not useless: the base takes the id as optional, this state always has one.
+  // eslint-disable-next-line @typescript-eslint/no-useless-constructor
   constructor(categoryId: string) {
     super(categoryId);
   }

@@ -3,7 +3,7 @@ import { SettingsRepository } from '../../data/repositories/settings/settings-re
 import { PrefUtils } from '../../utils/pref-utils';
 import { Bloc, type Emit } from '../bloc';
 import { BlocFirebase } from '../firebase/bloc-firebase';
-import { EventFirebaseAppStarted } from '../firebase/firebase-event';
+import { EventFirebaseAppStarted, type EventFirebase } from '../firebase/firebase-event';
 import {
   EventSettingsClearNotifications,
   EventSettingsFetchSources,
@@ -20,7 +20,11 @@ import { StateSettingsFetchedSources, StateSettingsFetchedUserId, StateSettingsI
  * handler and reach the global observer.
  */
 export class BlocSettings extends Bloc<EventSettings, StateSettings> {
-  constructor(private readonly repository: SettingsRepository = new SettingsRepository()) {
+  /** `pushRegistration` is where the identity sequence sends the push registration once the record is in. */
+  constructor(
+    private readonly repository: SettingsRepository = new SettingsRepository(),
+    private readonly pushRegistration: () => Pick<Bloc<EventFirebase, unknown>, 'add'> = () => BlocFirebase.instance,
+  ) {
     super(new StateSettingsInitial());
   }
 
@@ -46,6 +50,6 @@ export class BlocSettings extends Bloc<EventSettings, StateSettings> {
     emit(new StateSettingsFetchedUserId());
     AppConfig.userSettings = await this.repository.getUserSettingsByUserId(userId);
     // Only now, so the push registration sees the reader's user id.
-    new BlocFirebase().add(new EventFirebaseAppStarted());
+    this.pushRegistration().add(new EventFirebaseAppStarted());
   }
 }

@@ -1,20 +1,11 @@
-import type { StatusBarStyle } from 'react-native';
-
-import type { BaseTheme } from '../../presentation/components/themes/base-theme';
-import { transparent } from '../../presentation/components/themes/color';
-import { DarkTheme } from '../../presentation/components/themes/dark-theme';
-import { LightTheme } from '../../presentation/components/themes/light-theme';
-import type { ThemeData } from '../../presentation/components/themes/theme-data';
+import type { BaseTheme } from '../../theme/base-theme';
+import { DarkTheme } from '../../theme/dark-theme';
+import { LightTheme } from '../../theme/light-theme';
+import type { ThemeData } from '../../theme/theme-data';
+import { uiOverlayStyleOf, type SystemUiOverlayStyle } from '../../theme/ui-overlay-style';
 import { PrefUtils } from '../../utils/pref-utils';
 import { Bloc, stackOf, type Emit } from '../bloc';
 import { SupportedTheme, storedThemeNumber, themeForStoredNumber } from './theme-event';
-
-/** Status-bar appearance for the current theme. */
-export interface SystemUiOverlayStyle {
-  statusBarColor: string;
-  /** 'dark-content' = dark icons, for light backgrounds; 'light-content' = light icons. */
-  statusBarStyle: Extract<StatusBarStyle, 'dark-content' | 'light-content'>;
-}
 
 /** Light or dark theme. Owns the process-wide current theme object that every component reads. */
 export class BlocTheme extends Bloc<SupportedTheme, ThemeData> {
@@ -45,8 +36,7 @@ export class BlocTheme extends Bloc<SupportedTheme, ThemeData> {
 
   /** Light icons on dark themes, dark icons on light ones, always over a transparent status bar. */
   static uiOverlayStyle(): SystemUiOverlayStyle {
-    const light = BlocTheme.theme.data.brightness === 'light';
-    return { statusBarColor: transparent, statusBarStyle: light ? 'dark-content' : 'light-content' };
+    return uiOverlayStyleOf(BlocTheme.theme);
   }
 
   protected async mapEventToState(event: SupportedTheme, emit: Emit<ThemeData>): Promise<void> {

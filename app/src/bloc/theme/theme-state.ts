@@ -1,2 +1,2 @@
 // The theme states are the theme descriptions themselves.
-export { ThemeData as ThemeState } from '../../presentation/components/themes/theme-data';
+export { ThemeData as ThemeState } from '../../theme/theme-data';

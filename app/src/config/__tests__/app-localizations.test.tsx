@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import {
@@ -85,7 +85,7 @@ describe('lookups through the cached instance', () => {
         <Text>content</Text>
       </AppLocalizationsProvider>,
     );
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await waitFor(() => expect(log).toHaveBeenCalled());
     expect(screen.getByText('loading')).toBeTruthy();
     expect(screen.queryByText('content')).toBeNull();
     expect(String(log.mock.calls[0]?.[0])).toContain('"share"');

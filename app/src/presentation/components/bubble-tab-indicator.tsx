@@ -9,6 +9,8 @@ export interface EdgeInsets {
   readonly left: number;
 }
 
+// The interface and its helpers share the name, as a type and its companion value.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const EdgeInsets = {
   all: (v: number): EdgeInsets => ({ top: v, right: v, bottom: v, left: v }),
   symmetric: ({ vertical = 0, horizontal = 0 }: { vertical?: number; horizontal?: number }): EdgeInsets => ({

@@ -1,27 +1,22 @@
-import { useCallback, useContext, useMemo, useReducer, useRef } from 'react';
+import { useCallback, useContext, useMemo } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { useBloc, useBlocListener, useBlocState } from '../../bloc/bloc-react';
-import { NewsBloc } from '../../bloc/news-bloc/news-bloc';
-import { NewsLoad } from '../../bloc/news-bloc/news-event';
-import { NewsLoadFailure, NewsLoadSuccess, type NewsState } from '../../bloc/news-bloc/news-state';
-import { BlocTheme } from '../../bloc/theme/bloc-theme';
 import { AppRouter } from '../../config/app-router';
 import type { Category } from '../../data/models/news/category';
 import type { NewsMinimal } from '../../data/models/news/news-mini';
-import { EncodeUtils } from '../../utils/encode-utils';
-import { WidgetUtils } from '../../utils/widget-utils';
+import { useChangeNotifier, type ChangeNotifier } from '../repositories/change-notifier';
+import type { PageNewsRepository } from '../repositories/page-news-repository';
+import { WidgetUtils } from './widget-utils';
 import { NewsCardBig } from './news-card-big';
 import { NewsCardMinimal } from './news-card-minimal';
 import { PullToRefresh } from './pull-to-refresh';
+import { useCurrentTheme } from './use-current-theme';
 
 export interface CategoryContentProps {
   category: Category;
-  /** The home screen's own list object: read here, and appended to when an opened item closes. */
-  readedNewsIdList: string[];
-  newsList: readonly NewsMinimal[] | undefined;
+  controller: CategoryListController;
 }
 
 /** One entry of a category list: a big card first, then compact cards with dividers between them. */
@@ -47,77 +42,28 @@ export function newsListEntries(newsList: readonly NewsMinimal[]): NewsListEntry
   return entries;
 }
 
-const WEB_VIEW_ROUTE = '/webview/:url/:title';
-const NEWS_DETAILS_ROUTE = '/newsDetails/:news/:categoryId';
-
-// A function replacement, so "$&" and the like in a value are taken literally.
-const fill = (pattern: string, name: string, value: string) => pattern.replace(name, () => value);
-
-/**
- * The route a tap opens: the publisher's page in the web view for sources without extraction
- * (`instantReady` "0"), the extracted article otherwise.
- */
+/** The route a tap opens; the router builds it. */
 export function newsRoute(news: NewsMinimal, categoryId: string): string {
-  if (news.source?.instantReady === '0') {
-    const withTitle = fill(WEB_VIEW_ROUTE, ':title', EncodeUtils.encodeObject(news.title ?? null));
-    return fill(withTitle, ':url', EncodeUtils.encodeObject(news.link ?? null));
-  }
-  const withNews = fill(NEWS_DETAILS_ROUTE, ':news', EncodeUtils.encodeObject(news));
-  return fill(withNews, ':categoryId', categoryId);
-}
-
-interface PendingRefresh {
-  readonly promise: Promise<void>;
-  complete(): void;
-  completed: boolean;
-}
-
-function pendingRefresh(): PendingRefresh {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
-  const pending: PendingRefresh = {
-    promise,
-    completed: false,
-    complete() {
-      pending.completed = true;
-      resolve();
-    },
-  };
-  return pending;
+  return AppRouter.newsPath(news, categoryId);
 }
 
 const noInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
+/** What a category page draws from and acts through: the home screen's controller. */
+export type CategoryListController = Pick<PageNewsRepository, 'newsMap' | 'isNewsReaded' | 'readedNewsIdList' | 'newsTapped' | 'refreshCategory'> &
+  ChangeNotifier;
+
 /** One category page of the home screen: a progress indicator until its news arrive, then the list. */
-export function CategoryContent({ category, readedNewsIdList, newsList }: CategoryContentProps) {
+export function CategoryContent({ category, controller }: CategoryContentProps) {
   const categoryId = category.id ?? '';
-  const [version, redraw] = useReducer((n: number) => n + 1, 0);
-  // Survives rebuilds with new lists, and the list view coming and going.
-  const pending = useRef<PendingRefresh | null>(null);
-  const newsBloc = useBloc(NewsBloc);
+  // Read marks arrive through the controller, whether or not the tab view redraws this page.
+  useChangeNotifier(controller);
+  const newsList = controller.newsMap.get(categoryId);
 
-  const refresh = useCallback((): Promise<void> => {
-    const next = pendingRefresh();
-    pending.current = next;
-    // Unlike a tab change, a pull does not cancel the request in flight.
-    newsBloc.add(new NewsLoad(categoryId));
-    return next.promise;
-  }, [newsBloc, categoryId]);
+  // Unlike a tab change, a pull does not cancel the request in flight; any list result ends it.
+  const refresh = useCallback((): Promise<void> => controller.refreshCategory(categoryId), [controller, categoryId]);
 
-  const refreshFinished = useCallback(() => {
-    const current = pending.current;
-    if (current && !current.completed) current.complete();
-    redraw();
-  }, []);
-
-  const newsTapped = useCallback(
-    async (news: NewsMinimal) => {
-      await AppRouter.navigateTo(newsRoute(news, categoryId));
-      if (news.id !== undefined) readedNewsIdList.push(news.id);
-      redraw();
-    },
-    [categoryId, readedNewsIdList],
-  );
+  const newsTapped = useCallback((news: NewsMinimal) => void controller.newsTapped(news, categoryId), [controller, categoryId]);
 
   if (!newsList || newsList.length === 0) {
     return (
@@ -132,11 +78,8 @@ export function CategoryContent({ category, readedNewsIdList, newsList }: Catego
       key={categoryId}
       categoryId={categoryId}
       newsList={newsList}
-      readedNewsIdList={readedNewsIdList}
-      version={version}
-      newsBloc={newsBloc}
+      controller={controller}
       onRefresh={refresh}
-      onRefreshFinished={refreshFinished}
       onNewsTapped={newsTapped}
     />
   );
@@ -145,28 +88,21 @@ export function CategoryContent({ category, readedNewsIdList, newsList }: Catego
 interface NewsListViewProps {
   categoryId: string;
   newsList: readonly NewsMinimal[];
-  readedNewsIdList: string[];
-  version: number;
-  newsBloc: NewsBloc;
+  controller: CategoryListController;
   onRefresh: () => Promise<void>;
-  onRefreshFinished: () => void;
   onNewsTapped: (news: NewsMinimal) => void;
 }
 
-function NewsListView({ categoryId, newsList, readedNewsIdList, version, newsBloc, onRefresh, onRefreshFinished, onNewsTapped }: NewsListViewProps) {
-  const themeState = useBlocState(useBloc(BlocTheme));
+function NewsListView({ categoryId, newsList, controller, onRefresh, onNewsTapped }: NewsListViewProps) {
+  const theme = useCurrentTheme();
   const { width } = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext) ?? noInsets;
-
-  // Whatever category a list result is about, it ends this page's pull.
-  useBlocListener(newsBloc, (state: NewsState) => {
-    if (state instanceof NewsLoadSuccess || state instanceof NewsLoadFailure) onRefreshFinished();
-  });
+  const readCount = controller.readedNewsIdList.length;
 
   const entries = useMemo(() => newsListEntries(newsList), [newsList]);
   const cardHeight = width * 0.6 + 12;
   const boxWidth = width / 3;
-  const dividerColor = BlocTheme.theme.dividerColor;
+  const dividerColor = theme.dividerColor;
 
   const renderItem = ({ item }: ListRenderItemInfo<NewsListEntry>) => {
     switch (item.kind) {
@@ -186,7 +122,7 @@ function NewsListView({ categoryId, newsList, readedNewsIdList, version, newsBlo
             <NewsCardMinimal
               news={item.news}
               categoryId={categoryId}
-              isNewsReaded={item.news.id !== undefined && readedNewsIdList.includes(item.news.id)}
+              isNewsReaded={controller.isNewsReaded(item.news.id)}
               screenWidth={width}
               boxWidth={boxWidth}
             />
@@ -204,7 +140,7 @@ function NewsListView({ categoryId, newsList, readedNewsIdList, version, newsBlo
           keyExtractor={(entry) => entry.key}
           getItemType={(entry) => entry.kind}
           // Read marks live in a list that is appended to in place; a redraw must reach the cards.
-          extraData={`${version}:${readedNewsIdList.length}:${width}:${themeState.brightness}`}
+          extraData={`${readCount}:${width}:${theme.data.brightness}`}
           refreshControl={refreshControl}
           bounces
           alwaysBounceVertical

@@ -1,9 +1,9 @@
 import { Fragment, type ReactNode } from 'react';
 import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
-import { BlocTheme } from '../../bloc/theme/bloc-theme';
-import { AssetManager } from '../../utils/asset-manager';
+import { AssetManager } from './asset-manager';
 import { AppLocalizations } from '../../config/app-localizations';
+import { useCurrentTheme } from './use-current-theme';
 
 export interface CommonAppBarProps {
   title: string;
@@ -17,7 +17,7 @@ const HEIGHT = 56;
 
 /** The app bar of the sub-screens: back icon, centred title, optional trailing actions. */
 export function CommonAppBar({ title, onBack, actions = [] }: CommonAppBarProps) {
-  const theme = BlocTheme.theme;
+  const theme = useCurrentTheme();
   return (
     <View style={[styles.bar, { backgroundColor: theme.colorBackground }]} testID="common-app-bar">
       <StatusBar barStyle={theme.data.isDark ? 'light-content' : 'dark-content'} />

@@ -35,7 +35,7 @@ export function CustomSwitch({ value, onChanged, accessibilityLabel, testID }: C
     if (value !== own) setOwn(value);
   }
 
-  const progress = useRef(new Animated.Value(own ? 1 : 0)).current;
+  const progress = useState(() => new Animated.Value(own ? 1 : 0))[0];
   useEffect(() => {
     const animation = Animated.timing(progress, {
       toValue: own ? 1 : 0,

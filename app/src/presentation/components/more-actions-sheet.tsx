@@ -1,11 +1,10 @@
-import { cloneElement, useEffect, useRef, useState } from 'react';
+import { cloneElement, useEffect, useState } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useBloc, useBlocState } from '../../bloc/bloc-react';
-import { BlocTheme } from '../../bloc/theme/bloc-theme';
-import { AssetManager, type IconElement } from '../../utils/asset-manager';
+import { AssetManager, type IconElement } from './asset-manager';
 import type { GetString, PageNewsDetailsRepository } from '../repositories/page-news-details-repository';
 import { AppLocalizations } from '../../config/app-localizations';
+import { useCurrentTheme } from './use-current-theme';
 
 const SLIDE_MS = 220;
 const OFFSCREEN = 600;
@@ -15,16 +14,18 @@ const OFFSCREEN = 600;
  * fades and the sheet slides on its own (a Modal's slide would move the dimmed backdrop along).
  */
 export function MoreActionsSheet({ controller, getString }: { controller: PageNewsDetailsRepository; getString: GetString }) {
-  useBlocState(useBloc(BlocTheme));
+  const theme = useCurrentTheme();
   const request = controller.sheet;
   const visible = controller.sheetVisible;
   const [mounted, setMounted] = useState(false);
-  const progress = useRef(new Animated.Value(0)).current;
-  const drag = useRef(new Animated.Value(0)).current;
+  // Mounted as soon as a sheet is asked for; unmounted once its closing slide has ended, or at once without one.
+  if (request && visible && !mounted) setMounted(true);
+  if (!request && mounted) setMounted(false);
+  const progress = useState(() => new Animated.Value(0))[0];
+  const drag = useState(() => new Animated.Value(0))[0];
 
   useEffect(() => {
     if (request && visible) {
-      setMounted(true);
       drag.setValue(0);
       Animated.timing(progress, { toValue: 1, duration: SLIDE_MS, useNativeDriver: false }).start();
     } else if (request && !visible) {
@@ -32,15 +33,13 @@ export function MoreActionsSheet({ controller, getString }: { controller: PageNe
         setMounted(false);
         controller.sheetDidHide();
       });
-    } else {
-      setMounted(false);
     }
   }, [request, visible, controller, progress, drag]);
 
   const close = () => void controller.closeSheet();
 
   // Swiping the sheet down far enough closes it; a short drag springs back.
-  const pan = useRef(
+  const [pan] = useState(() =>
     PanResponder.create({
       onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
       onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
@@ -49,10 +48,9 @@ export function MoreActionsSheet({ controller, getString }: { controller: PageNe
         else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
       },
     }),
-  ).current;
+  );
 
   if (!request) return null;
-  const theme = BlocTheme.theme;
   const icons = new AssetManager();
   const rows: { icon: IconElement; label: string; testID: string; onPress: () => void }[] = [
     { icon: icons.icExport, label: getString('openWebsite'), testID: 'sheet-open-website', onPress: () => void controller.openWebsiteTapped(request.link) },

@@ -3,9 +3,9 @@ import { Image as ExpoImage } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { useCurrentTheme } from '../../bloc/theme/use-current-theme';
+import { useCurrentTheme } from './use-current-theme';
 import type { NewsMinimal } from '../../data/models/news/news-mini';
-import { AssetManager } from '../../utils/asset-manager';
+import { AssetManager } from './asset-manager';
 import { HeroWithMaterial } from './hero-with-material';
 import { NewsImage } from './news-image';
 import { newsPictureSize } from './news-picture-size';

@@ -1,11 +1,11 @@
 import { cloneElement, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useCurrentTheme } from '../../bloc/theme/use-current-theme';
+import { useCurrentTheme } from './use-current-theme';
 import type { NewsMinimal } from '../../data/models/news/news-mini';
-import { AssetManager } from '../../utils/asset-manager';
-import { black, white, withOpacity } from './themes/color';
-import { DarkTheme } from './themes/dark-theme';
+import { AssetManager } from './asset-manager';
+import { black, white, withOpacity } from '../../theme/color';
+import { DarkTheme } from '../../theme/dark-theme';
 import { CARD_CORNER_RADIUS } from './news-card-big';
 import { HeroWithMaterial } from './hero-with-material';
 import { NewsImage } from './news-image';

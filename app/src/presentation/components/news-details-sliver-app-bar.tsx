@@ -3,13 +3,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Image as ExpoImage } from 'expo-image';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { BlocTheme } from '../../bloc/theme/bloc-theme';
 import type { NewsMinimal } from '../../data/models/news/news-mini';
-import { AssetManager, type IconElement } from '../../utils/asset-manager';
+import { AssetManager, type IconElement } from './asset-manager';
 import { DateUtils } from '../../utils/date-utils';
 import { HeroWithMaterial } from './hero-with-material';
 import { newsPictureSize, type NewsPictureSize } from './news-picture-size';
 import { AppLocalizations } from '../../config/app-localizations';
+import { useCurrentTheme } from './use-current-theme';
 
 export interface NewsDetailsSliverAppBarDelegateOptions {
   expandedHeight: number;
@@ -80,7 +80,7 @@ function IconButton({ icon, onPress, label, testID }: { icon: IconElement; onPre
 }
 
 function NewsDetailsHeader({ delegate, height }: { delegate: NewsDetailsSliverAppBarDelegate; height: number }) {
-  const theme = BlocTheme.theme;
+  const theme = useCurrentTheme();
   const icons = new AssetManager();
   const news = delegate.newsMinimal;
   const { heroId, picture } = delegate;

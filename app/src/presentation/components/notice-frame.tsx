@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 /** What a controller can do with the frame it holds the key of. */
@@ -9,6 +9,14 @@ export interface NoticeFrameHandle {
 /** Finds one screen's frame, so a notice lands on that screen and no other. */
 export class FrameKey {
   current: NoticeFrameHandle | null = null;
+
+  /** The frame on screen takes the key; the returned call gives it up again. */
+  attach(handle: NoticeFrameHandle): () => void {
+    this.current = handle;
+    return () => {
+      if (this.current === handle) this.current = null;
+    };
+  }
 }
 
 interface Notice {
@@ -36,10 +44,7 @@ export function NoticeFrame({
     const handle: NoticeFrameHandle = {
       showNotice: (text, durationMs) => setNotice({ id: ++counter.current, text, durationMs }),
     };
-    frameKey.current = handle;
-    return () => {
-      if (frameKey.current === handle) frameKey.current = null;
-    };
+    return frameKey.attach(handle);
   }, [frameKey]);
 
   return (
@@ -51,9 +56,11 @@ export function NoticeFrame({
 }
 
 function NoticeBar({ notice, onDone }: { notice: Notice; onDone: () => void }) {
-  const opacity = useRef(new Animated.Value(0)).current;
+  const opacity = useState(() => new Animated.Value(0))[0];
   const done = useRef(onDone);
-  done.current = onDone;
+  useLayoutEffect(() => {
+    done.current = onDone;
+  });
 
   useEffect(() => {
     Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: false }).start();

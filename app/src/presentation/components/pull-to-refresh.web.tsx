@@ -1,7 +1,7 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 
-import type { PullToRefreshProps } from './pull-to-refresh';
+import type { PullToRefreshProps } from './pull-to-refresh.types';
 import { PULL_TRIGGER_DISTANCE, REFRESHING_EXTENT } from './pull-to-refresh-metrics';
 
 export { PULL_TRIGGER_DISTANCE, REFRESHING_EXTENT };
@@ -28,9 +28,11 @@ function isAtTop(target: EventTarget | null, container: HTMLElement): boolean {
  */
 export function PullToRefresh({ onRefresh, children, testID }: PullToRefreshProps) {
   const container = useRef<View>(null);
-  const offset = useRef(new Animated.Value(0)).current;
+  const offset = useState(() => new Animated.Value(0))[0];
   const latestRefresh = useRef(onRefresh);
-  latestRefresh.current = onRefresh;
+  useLayoutEffect(() => {
+    latestRefresh.current = onRefresh;
+  });
 
   useEffect(() => {
     const node = container.current as unknown as HTMLElement | null;

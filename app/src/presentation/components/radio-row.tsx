@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCurrentTheme } from './use-current-theme';
 
-import { BlocTheme } from '../../bloc/theme/bloc-theme';
 
 export interface RadioRowProps {
   label: string;
@@ -11,7 +11,7 @@ export interface RadioRowProps {
 
 /** A radio button with its label; the whole row is the tap target, the button at the leading end. */
 export function RadioRow({ label, selected, onSelect, testID }: RadioRowProps) {
-  const theme = BlocTheme.theme;
+  const theme = useCurrentTheme();
   const ring = selected ? theme.colorRadioButton : theme.data.isDark ? '#FFFFFFB3' : '#0000008A';
   return (
     <Pressable

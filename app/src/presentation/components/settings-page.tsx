@@ -2,8 +2,7 @@ import { useContext, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { BlocTheme } from '../../bloc/theme/bloc-theme';
-import { useCurrentTheme } from '../../bloc/theme/use-current-theme';
+import { useCurrentTheme } from './use-current-theme';
 import { CommonAppBar } from './common-app-bar';
 
 export interface SettingsPageProps {
@@ -20,8 +19,7 @@ export interface SettingsPageProps {
 
 /** The frame of every settings screen: the page colour of the current theme under the app bar. */
 export function SettingsPage({ title, onBack, testID, children }: SettingsPageProps) {
-  useCurrentTheme();
-  const theme = BlocTheme.theme;
+  const theme = useCurrentTheme();
   const insets = useContext(SafeAreaInsetsContext);
   return (
     <View

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Keyboard, StyleSheet, TextInput, View, type TextInputProps, type ViewStyle } from 'react-native';
+import { useCurrentTheme } from './use-current-theme';
 
-import { BlocTheme } from '../../bloc/theme/bloc-theme';
 
 export interface SettingsTextFieldProps extends Pick<TextInputProps, 'value' | 'onChangeText' | 'placeholder' | 'testID' | 'onSubmitEditing'> {
   /** Shown at the leading end, inside the field. */
@@ -12,7 +12,7 @@ export interface SettingsTextFieldProps extends Pick<TextInputProps, 'value' | '
 
 /** One-line field of the sources and blocked-words screens: filled, fully rounded, no border. */
 export function SettingsTextField({ leading, trailing, placeholder, ...input }: SettingsTextFieldProps) {
-  const theme = BlocTheme.theme;
+  const theme = useCurrentTheme();
   const textColor = theme.data.textColor;
   return (
     // The field claims the touch itself, so the screen's tap-outside handler does not take the

@@ -1,9 +1,10 @@
 import { useEffect, type ReactNode } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
-import { BlocTheme } from '../../bloc/theme/bloc-theme';
-import { LightTheme } from './themes/light-theme';
+import { LightTheme } from '../../theme/light-theme';
+import { uiOverlayStyleOf } from '../../theme/ui-overlay-style';
 import { updateStatusBar } from '../../utils/status-bar-control';
+import { useCurrentTheme } from './use-current-theme';
 
 export interface StatusBarBuilderProps {
   /** Every current use passes transparent. */
@@ -13,8 +14,9 @@ export interface StatusBarBuilderProps {
 
 /** Keeps the status bar in the current theme's style over the region its child covers. */
 export function StatusBarBuilder({ statusBarColor, children }: StatusBarBuilderProps) {
-  const lightTheme = BlocTheme.theme === LightTheme.instance;
-  const overlay = { ...BlocTheme.uiOverlayStyle(), statusBarColor };
+  const theme = useCurrentTheme();
+  const lightTheme = theme === LightTheme.instance;
+  const overlay = { ...uiOverlayStyleOf(theme), statusBarColor };
 
   // After every build, not awaited: a failing platform call must not affect what is shown.
   useEffect(() => {

@@ -1,9 +1,9 @@
-import { cloneElement, useEffect, useRef } from 'react';
+import { cloneElement, useEffect, useLayoutEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BlocTheme } from '../../bloc/theme/bloc-theme';
-import { AssetManager } from '../../utils/asset-manager';
+import { AssetManager } from './asset-manager';
 import type { WebPageViewProps } from './web-page-view-props';
+import { useCurrentTheme } from './use-current-theme';
 
 export type { WebPageViewProps } from './web-page-view-props';
 
@@ -46,7 +46,9 @@ function currentAddress(frame: HTMLIFrameElement | null, fallback: string): stri
 export function WebPageView({ url, onCreated, onPageStarted, onPageFinished, onOpenInBrowser, openInBrowserLabel }: WebPageViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const handlers = useRef({ onCreated, onPageStarted });
-  handlers.current = { onCreated, onPageStarted };
+  useLayoutEffect(() => {
+    handlers.current = { onCreated, onPageStarted };
+  });
   const src = frameSource(url);
 
   useEffect(() => {
@@ -56,7 +58,7 @@ export function WebPageView({ url, onCreated, onPageStarted, onPageFinished, onO
     handlers.current.onPageStarted(url);
   }, [url]);
 
-  const theme = BlocTheme.theme;
+  const theme = useCurrentTheme();
   return (
     <View style={styles.column}>
       <View style={styles.frameBox}>

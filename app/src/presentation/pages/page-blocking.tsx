@@ -1,12 +1,10 @@
 import { FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
-import { useBloc } from '../../bloc/bloc-react';
 import { BlocSettings } from '../../bloc/settings/bloc-settings';
-import { BlocTheme } from '../../bloc/theme/bloc-theme';
-import { useCurrentTheme } from '../../bloc/theme/use-current-theme';
+import { useCurrentTheme } from '../components/use-current-theme';
 import { AppLocalizations } from '../../config/app-localizations';
-import { AssetManager } from '../../utils/asset-manager';
+import { AssetManager } from '../components/asset-manager';
 import { SettingsPage } from '../components/settings-page';
 import { KeyboardDismissArea, SettingsTextField } from '../components/settings-text-field';
 import { PageBlockingRepository } from '../repositories/page-blocking-repository';
@@ -24,17 +22,10 @@ function LetterGlyph({ color }: { color: string }) {
 
 /** The reader's blocked words: the word field with its add button, and the list with remove buttons. */
 export function PageBlocking() {
-  useCurrentTheme();
-  const blocSettings = useBloc(BlocSettings);
-  // Initialised as it is made, so the first frame already lists the words.
-  const repository = useScreenController(() => {
-    const controller = new PageBlockingRepository();
-    controller.init(blocSettings);
-    return controller;
-  });
+  const repository = useScreenController((find) => new PageBlockingRepository(find(BlocSettings)));
 
   const strings = AppLocalizations.of();
-  const theme = BlocTheme.theme;
+  const theme = useCurrentTheme();
   const words = repository.blockedWords;
   const glyphColor = theme.data.isDark ? '#FFFFFFB3' : '#0000008A';
 

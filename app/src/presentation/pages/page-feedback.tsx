@@ -1,7 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { BlocTheme } from '../../bloc/theme/bloc-theme';
-import { useCurrentTheme } from '../../bloc/theme/use-current-theme';
+import { useCurrentTheme } from '../components/use-current-theme';
 import { AppLocalizations } from '../../config/app-localizations';
 import { SettingsPage } from '../components/settings-page';
 import { PageFeedbackRepository } from '../repositories/page-feedback-repository';
@@ -15,10 +14,9 @@ const webNoOutline = { outlineStyle: 'none' } as object;
  * composer instead. Reached only by its route. What is typed lives in the fields until the screen closes.
  */
 export function PageFeedback() {
-  useCurrentTheme();
   const repository = useScreenController(() => new PageFeedbackRepository());
   const strings = AppLocalizations.of();
-  const theme = BlocTheme.theme;
+  const theme = useCurrentTheme();
   const fieldBox = [styles.box, { backgroundColor: theme.colorTextFieldFill }];
   const inputStyle = [styles.input, { color: theme.data.textColor }, webNoOutline];
   const placeholderColor = theme.data.isDark ? '#FFFFFF8A' : '#0000008A';

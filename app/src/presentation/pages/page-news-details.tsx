@@ -12,29 +12,21 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { BlocProvider, useBloc, useBlocState } from '../../bloc/bloc-react';
 import { BlocFontSize } from '../../bloc/font-size/bloc-font-size';
-import { NewsBloc } from '../../bloc/news-bloc/news-bloc';
-import { NewsDetailsLoad } from '../../bloc/news-bloc/news-event';
-import { NewsDetailsLoadSuccess, NewsLoadFailure } from '../../bloc/news-bloc/news-state';
-import { BlocTheme } from '../../bloc/theme/bloc-theme';
 import { AppLocalizations } from '../../config/app-localizations';
 import type { NewsMinimal } from '../../data/models/news/news-mini';
-import { NewsRepository } from '../../data/repositories/news/news-repository';
-import { NewsService } from '../../data/services/news/news-service';
-import { AssetManager } from '../../utils/asset-manager';
-import { UrlLauncherUtils } from '../../utils/url-launcher-utils';
-import { WidgetUtils } from '../../utils/widget-utils';
+import { AssetManager } from '../components/asset-manager';
+import { WidgetUtils } from '../components/widget-utils';
 import { ArticleHtml } from '../components/article-html';
 import { DEFAULT_TEXT_SIZE } from '../components/article-html-style';
 import { MoreActionsSheet } from '../components/more-actions-sheet';
 import { NewsDetailsSliverAppBarDelegate } from '../components/news-details-sliver-app-bar';
 import { NoticeFrame } from '../components/notice-frame';
 import { StatusBarBuilder } from '../components/statusbar-builder';
-import { transparent } from '../components/themes/color';
+import { transparent } from '../../theme/color';
 import { PageNewsDetailsRepository } from '../repositories/page-news-details-repository';
-import { useChangeNotifier } from '../repositories/change-notifier';
-import { useEndWithScreen } from '../repositories/screen-lifetime';
+import { useScreenController } from '../repositories/use-screen-controller';
+import { useCurrentTheme } from '../components/use-current-theme';
 
 /** The height the button row takes below the status bar. */
 const TOOLBAR_HEIGHT = 56;
@@ -46,27 +38,8 @@ export function newsDetailsHeaderExtents(width: number, topInset: number): { exp
   return { expandedHeight: width * 0.75, minimumHeight: topInset + TOOLBAR_HEIGHT };
 }
 
-/** The screen's own news chain; made once, sent the article to load, closed with the screen. */
-function useDetailsBloc(news: NewsMinimal, categoryId: string): NewsBloc {
-  const [bloc] = useState(() => {
-    const made = new NewsBloc(new NewsRepository(new NewsService()));
-    made.add(new NewsDetailsLoad(news, categoryId));
-    return made;
-  });
-  useEndWithScreen(() => bloc.close());
-  return bloc;
-}
-
 export function PageNewsDetails({ news, categoryId }: { news: NewsMinimal; categoryId: string }) {
-  useBlocState(useBloc(BlocTheme));
-  const [controller] = useState(() => {
-    const made = new PageNewsDetailsRepository(getString);
-    made.init(news);
-    return made;
-  });
-  useChangeNotifier(controller);
-  useEndWithScreen(() => controller.dispose());
-  const bloc = useDetailsBloc(news, categoryId);
+  const controller = useScreenController((find) => new PageNewsDetailsRepository(getString, { news, categoryId, fontSize: find(BlocFontSize) }));
 
   const window = useWindowDimensions();
   const [frameSize, setFrameSize] = useState<{ width: number; height: number } | undefined>(undefined);
@@ -93,10 +66,9 @@ export function PageNewsDetails({ news, categoryId }: { news: NewsMinimal; categ
   };
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => setScrollY(e.nativeEvent.contentOffset.y);
 
-  const theme = BlocTheme.theme;
+  const theme = useCurrentTheme();
   return (
     <StatusBarBuilder statusBarColor={transparent}>
-      <BlocProvider providers={[[NewsBloc, () => bloc]]}>
         <NoticeFrame frameKey={controller.frameKey} style={{ backgroundColor: theme.data.scaffoldBackgroundColor }} testID="news-details-frame">
           <View style={styles.fill} onLayout={onLayout} testID="news-details-viewport">
             <ScrollView
@@ -111,27 +83,26 @@ export function PageNewsDetails({ news, categoryId }: { news: NewsMinimal; categ
                   so it stays at the top until it is minimumHeight high, then scrolls away. */}
               <View style={{ height: header.maxExtent, justifyContent: 'flex-end' }}>{header.build(scrollY)}</View>
               <NewsDetailsBody controller={controller} bodyHeight={Math.max(viewHeight - minimumHeight, 200)} />
-              <ReadOnWeb link={item.link ?? ''} />
+              <ReadOnWeb link={item.link ?? ''} controller={controller} />
             </ScrollView>
           </View>
         </NoticeFrame>
         <MoreActionsSheet controller={controller} getString={getString} />
-      </BlocProvider>
     </StatusBarBuilder>
   );
 }
 
 /** The article once it has arrived; a progress indicator until then; nothing once the load failed. */
 function NewsDetailsBody({ controller, bodyHeight }: { controller: PageNewsDetailsRepository; bodyHeight: number }) {
-  const state = useBlocState(useBloc(NewsBloc));
-  const scale = useBlocState(useBloc(BlocFontSize));
-  const theme = BlocTheme.theme;
+  const html = controller.articleHtml;
+  const scale = controller.textScale;
+  const theme = useCurrentTheme();
 
-  if (state instanceof NewsDetailsLoadSuccess && typeof state.content === 'string') {
+  if (html !== undefined) {
     return (
       <ArticleHtml
         testID="article-body"
-        html={state.content}
+        html={html}
         fontSize={DEFAULT_TEXT_SIZE * scale}
         backgroundColor={theme.colorSameOfTheme}
         textColor={theme.data.textColor}
@@ -141,7 +112,7 @@ function NewsDetailsBody({ controller, bodyHeight }: { controller: PageNewsDetai
     );
   }
   // A failed extraction ends the wait: the read-on-web box right below is the way to the article.
-  if (state instanceof NewsLoadFailure) return <View style={styles.failedGap} testID="article-unavailable" />;
+  if (controller.articleFailed) return <View style={styles.failedGap} testID="article-unavailable" />;
   return (
     <View style={styles.progress} testID="article-progress">
       {WidgetUtils.getProgressBar()}
@@ -149,10 +120,10 @@ function NewsDetailsBody({ controller, bodyHeight }: { controller: PageNewsDetai
   );
 }
 
-function ReadOnWeb({ link }: { link: string }) {
-  const theme = BlocTheme.theme;
+function ReadOnWeb({ link, controller }: { link: string; controller: PageNewsDetailsRepository }) {
+  const theme = useCurrentTheme();
   return (
-    <Pressable accessibilityRole="link" testID="read-on-web" onPress={() => void UrlLauncherUtils.openUrl(link)} style={styles.readOnWeb}>
+    <Pressable accessibilityRole="link" testID="read-on-web" onPress={() => controller.onLinkTap(link)} style={styles.readOnWeb}>
       <Text style={[theme.tsNormalText, styles.readOnWebLabel]}>{getString('readOnWeb')}</Text>
       {cloneElement(AssetManager.instance.icExport, { width: 16, height: 16 })}
     </Pressable>

@@ -1,24 +1,18 @@
-import { useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useContext, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TabBar, TabView, type Route, type TabBarProps } from 'react-native-tab-view';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { BlocProvider } from '../../bloc/bloc-react';
-import { NewsBloc } from '../../bloc/news-bloc/news-bloc';
-import { NewsCategoriesLoad } from '../../bloc/news-bloc/news-event';
-import { NewsCategoriesLoadSuccess, NewsLoadSuccess, type NewsState } from '../../bloc/news-bloc/news-state';
-import { useCurrentTheme } from '../../bloc/theme/use-current-theme';
+import { useCurrentTheme } from '../components/use-current-theme';
 import { AppLocalizations } from '../../config/app-localizations';
-import { NewsRepository } from '../../data/repositories/news/news-repository';
-import { NewsService } from '../../data/services/news/news-service';
-import { AssetManager } from '../../utils/asset-manager';
+import { AssetManager } from '../components/asset-manager';
 import { useLeaveAppOnBack } from '../../utils/leave-app-on-back';
 import { BubbleTabIndicator, EdgeInsets } from '../components/bubble-tab-indicator';
 import { CategoryContent } from '../components/category-content';
 import { StatusBarBuilder } from '../components/statusbar-builder';
-import { transparent } from '../components/themes/color';
-import { useChangeNotifier } from '../repositories/change-notifier';
-import { PageNewsRepository, type PageNewsContext } from '../repositories/page-news-repository';
+import { transparent } from '../../theme/color';
+import { PageNewsRepository } from '../repositories/page-news-repository';
+import { useScreenController } from '../repositories/use-screen-controller';
 
 interface CategoryRoute extends Route {
   index: number;
@@ -28,56 +22,20 @@ const noInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
 /** The home screen: brand bar, the category strip with its bubble, and one news page per category. */
 export function PageNews() {
-  const [controller] = useState(() => new PageNewsRepository());
-  // The screen's own chain, for as long as the screen lives.
-  const [newsBloc] = useState(() => new NewsBloc(new NewsRepository(new NewsService())));
-  const providers = useMemo(() => [[NewsBloc, () => newsBloc]] as const, [newsBloc]);
-
+  // Made before the first draw, so the first frame already shows "Trending".
+  const controller = useScreenController(() => new PageNewsRepository());
   useLeaveAppOnBack();
-
-  useEffect(
-    () => () => {
-      newsBloc.close();
-      controller.dispose();
-    },
-    [newsBloc, controller],
-  );
 
   return (
     <StatusBarBuilder statusBarColor={transparent}>
-      <BlocProvider providers={providers}>
-        <NewsHome controller={controller} newsBloc={newsBloc} />
-      </BlocProvider>
+      <NewsHome controller={controller} />
     </StatusBarBuilder>
   );
 }
 
-function NewsHome({ controller, newsBloc }: { controller: PageNewsRepository; newsBloc: NewsBloc }) {
+function NewsHome({ controller }: { controller: PageNewsRepository }) {
   const theme = useCurrentTheme();
-  const context = useMemo<PageNewsContext>(() => ({ newsBloc }), [newsBloc]);
   const insets = useContext(SafeAreaInsetsContext) ?? noInsets;
-
-  // Before the first draw, so the first frame already shows "Trending".
-  useState(() => controller.init(context));
-  useChangeNotifier(controller);
-
-  const categoriesRequested = useRef(false);
-  useEffect(() => {
-    const unsubscribe = newsBloc.subscribe((state: NewsState) => {
-      if (state instanceof NewsCategoriesLoadSuccess) {
-        controller.addAllCategories(context, state.categories);
-        controller.getNewsByCategory(context, 0);
-      } else if (state instanceof NewsLoadSuccess) {
-        controller.addNewsToMapByCategoryId(state.categoryId ?? '', state.news);
-      }
-    });
-    // Sent once the reactions listen, so the categories' arrival cannot be missed.
-    if (!categoriesRequested.current) {
-      categoriesRequested.current = true;
-      newsBloc.add(new NewsCategoriesLoad());
-    }
-    return unsubscribe;
-  }, [newsBloc, controller, context]);
 
   const tabSelector = controller.tabSelector;
   const routes = useMemo<CategoryRoute[]>(
@@ -152,15 +110,13 @@ function NewsHome({ controller, newsBloc }: { controller: PageNewsRepository; ne
     <View style={[styles.page, { backgroundColor: theme.colorBackground }]} testID="page-news">
       <TabView<CategoryRoute>
         navigationState={{ index: Math.min(tabSelector.index, routes.length - 1), routes }}
-        onIndexChange={(index) => {
-          tabSelector.index = index;
-        }}
+        onIndexChange={(index) => controller.tabSelected(index)}
         renderTabBar={renderTabBar}
         renderScene={({ route }) => {
           const category = controller.categories[route.index];
           const id = category.id ?? '';
           return (
-            <CategoryContent key={id} category={category} readedNewsIdList={controller.readedNewsIdList} newsList={controller.newsMap.get(id) ?? []} />
+            <CategoryContent key={id} category={category} controller={controller} />
           );
         }}
       />

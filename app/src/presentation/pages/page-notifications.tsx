@@ -1,12 +1,9 @@
-import { useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useBloc } from '../../bloc/bloc-react';
 import { BlocSettings } from '../../bloc/settings/bloc-settings';
-import { BlocTheme } from '../../bloc/theme/bloc-theme';
-import { useCurrentTheme } from '../../bloc/theme/use-current-theme';
+import { useCurrentTheme } from '../components/use-current-theme';
 import { AppLocalizations } from '../../config/app-localizations';
-import { AssetManager } from '../../utils/asset-manager';
+import { AssetManager } from '../components/asset-manager';
 import { CustomSwitch } from '../components/custom-switch';
 import { SettingsPage } from '../components/settings-page';
 import { PageNotificationsRepository } from '../repositories/page-notifications-repository';
@@ -14,13 +11,10 @@ import { useScreenController } from '../repositories/use-screen-controller';
 
 /** Whether to receive notifications at all, and for which categories. Reached only by its route. */
 export function PageNotifications() {
-  useCurrentTheme();
-  const repository = useScreenController(() => new PageNotificationsRepository());
-  const blocSettings = useBloc(BlocSettings);
-  useEffect(() => repository.init(blocSettings), [repository, blocSettings]);
+  const repository = useScreenController((find) => new PageNotificationsRepository(find(BlocSettings)));
 
   const strings = AppLocalizations.of();
-  const theme = BlocTheme.theme;
+  const theme = useCurrentTheme();
   const categories = repository.categories;
   const receiveLabel = strings.getString('receiveNotifications');
 

@@ -1,10 +1,8 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { useBloc } from '../../bloc/bloc-react';
 import { BlocFontSize } from '../../bloc/font-size/bloc-font-size';
 import { TextScaleFactor } from '../../bloc/font-size/font-size-event';
-import { BlocTheme } from '../../bloc/theme/bloc-theme';
-import { useCurrentTheme } from '../../bloc/theme/use-current-theme';
+import { useCurrentTheme } from '../components/use-current-theme';
 import { AppLocalizations } from '../../config/app-localizations';
 import { RadioRow } from '../components/radio-row';
 import { SettingsPage } from '../components/settings-page';
@@ -20,17 +18,10 @@ const options: readonly (readonly [TextScaleFactor, string])[] = [
 
 /** The four reading text sizes; the choice goes to the text-size state machine. */
 export function PageReading() {
-  useCurrentTheme();
-  const blocFontSize = useBloc(BlocFontSize);
-  // Initialised as it is made, so the first frame already shows the size in force.
-  const repository = useScreenController(() => {
-    const controller = new PageReadingRepository();
-    controller.init(blocFontSize);
-    return controller;
-  });
+  const repository = useScreenController((find) => new PageReadingRepository(find(BlocFontSize)));
 
   const strings = AppLocalizations.of();
-  const theme = BlocTheme.theme;
+  const theme = useCurrentTheme();
   return (
     <SettingsPage title={strings.getString('reading')} onBack={() => repository.backTapped()} testID="page-reading">
       <ScrollView>

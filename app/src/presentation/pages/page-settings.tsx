@@ -1,17 +1,16 @@
 import { Fragment } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BlocTheme } from '../../bloc/theme/bloc-theme';
-import { useCurrentTheme } from '../../bloc/theme/use-current-theme';
+import { useCurrentTheme } from '../components/use-current-theme';
 import { AppLocalizations } from '../../config/app-localizations';
-import { AssetManager } from '../../utils/asset-manager';
+import type { BaseTheme } from '../../theme/base-theme';
+import { AssetManager } from '../components/asset-manager';
 import { SettingsPage } from '../components/settings-page';
 import { PageSettingsRepository } from '../repositories/page-settings-repository';
 import { useScreenController } from '../repositories/use-screen-controller';
 
 /** One menu row: the label taking the free width, then the arrow; the whole row is the tap target. */
-export function getRow(label: string, onTap: () => void, testID?: string) {
-  const theme = BlocTheme.theme;
+export function getRow(theme: BaseTheme, label: string, onTap: () => void, testID?: string) {
   return (
     <Pressable
       onPress={onTap}
@@ -29,10 +28,9 @@ export function getRow(label: string, onTap: () => void, testID?: string) {
 
 /** The settings menu: four sub-screens and the feedback e-mail. */
 export function PageSettings() {
-  useCurrentTheme();
   const repository = useScreenController(() => new PageSettingsRepository());
   const strings = AppLocalizations.of();
-  const theme = BlocTheme.theme;
+  const theme = useCurrentTheme();
   const rows: readonly [string, () => void][] = [
     ['sources', () => repository.sourcesTapped()],
     ['blocking', () => repository.blockingTapped()],
@@ -46,7 +44,7 @@ export function PageSettings() {
         {rows.map(([key, onTap], i) => (
           <Fragment key={key}>
             {i > 0 ? <View style={[styles.divider, { backgroundColor: theme.dividerColor }]} testID="settings-divider" /> : null}
-            {getRow(strings.getString(key), onTap, `settings-row-${key}`)}
+            {getRow(theme, strings.getString(key), onTap, `settings-row-${key}`)}
           </Fragment>
         ))}
       </ScrollView>

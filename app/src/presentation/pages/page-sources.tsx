@@ -1,15 +1,12 @@
 import { Image } from 'expo-image';
-import { useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useBloc, useBlocListener } from '../../bloc/bloc-react';
 import { BlocSettings } from '../../bloc/settings/bloc-settings';
-import { BlocTheme } from '../../bloc/theme/bloc-theme';
-import { useCurrentTheme } from '../../bloc/theme/use-current-theme';
+import { useCurrentTheme } from '../components/use-current-theme';
 import { AppLocalizations } from '../../config/app-localizations';
 import type { Source } from '../../data/models/news/source';
-import { AssetManager } from '../../utils/asset-manager';
-import { WidgetUtils } from '../../utils/widget-utils';
+import { AssetManager } from '../components/asset-manager';
+import { WidgetUtils } from '../components/widget-utils';
 import { SettingsPage } from '../components/settings-page';
 import { KeyboardDismissArea, SettingsTextField } from '../components/settings-text-field';
 import { PageSourcesRepository } from '../repositories/page-sources-repository';
@@ -19,15 +16,10 @@ type Item = { kind: 'progress' } | { kind: 'notFound' } | { kind: 'source'; sour
 
 /** Blocking and unblocking whole news sources, with a search over their names. */
 export function PageSources() {
-  useCurrentTheme();
-  const repository = useScreenController(() => new PageSourcesRepository());
-  const blocSettings = useBloc(BlocSettings);
-  // Subscribed before `init` sends the fetch, so the answering states are not missed.
-  useBlocListener(blocSettings, (state) => repository.settingsStateChanged(state));
-  useEffect(() => repository.init(blocSettings), [repository, blocSettings]);
+  const repository = useScreenController((find) => new PageSourcesRepository(find(BlocSettings)));
 
   const strings = AppLocalizations.of();
-  const theme = BlocTheme.theme;
+  const theme = useCurrentTheme();
   const shown = repository.shownSources;
   const items: Item[] =
     shown === null ? [{ kind: 'progress' }] : shown.length === 0 ? [{ kind: 'notFound' }] : shown.map((source) => ({ kind: 'source', source }));

@@ -1,8 +1,6 @@
 import { ScrollView } from 'react-native';
 
-import { useBloc } from '../../bloc/bloc-react';
 import { BlocTheme } from '../../bloc/theme/bloc-theme';
-import { useCurrentTheme } from '../../bloc/theme/use-current-theme';
 import { AppLocalizations } from '../../config/app-localizations';
 import { RadioRow } from '../components/radio-row';
 import { SettingsPage } from '../components/settings-page';
@@ -16,14 +14,7 @@ const options: readonly (readonly [number, string])[] = [
 
 /** Light or dark; the whole app is redrawn in the chosen theme. */
 export function PageTheme() {
-  useCurrentTheme();
-  const blocTheme = useBloc(BlocTheme);
-  // Initialised as it is made, so the first frame already shows the theme in force.
-  const repository = useScreenController(() => {
-    const controller = new PageThemeRepository();
-    controller.init(blocTheme);
-    return controller;
-  });
+  const repository = useScreenController((find) => new PageThemeRepository(find(BlocTheme)));
 
   const strings = AppLocalizations.of();
   return (

@@ -1,32 +1,26 @@
-import { cloneElement, useState } from 'react';
+import { cloneElement } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { useBloc, useBlocState } from '../../bloc/bloc-react';
-import { BlocTheme } from '../../bloc/theme/bloc-theme';
 import { AppLocalizations } from '../../config/app-localizations';
-import { AssetManager } from '../../utils/asset-manager';
-import { UrlLauncherUtils } from '../../utils/url-launcher-utils';
+import { AssetManager } from '../components/asset-manager';
 import { CommonAppBar } from '../components/common-app-bar';
 import { MoreActionsSheet } from '../components/more-actions-sheet';
 import { NoticeFrame } from '../components/notice-frame';
 import { WebPageView } from '../components/web-page-view';
 import { PageNewsDetailsRepository } from '../repositories/page-news-details-repository';
-import { useChangeNotifier } from '../repositories/change-notifier';
-import { useEndWithScreen } from '../repositories/screen-lifetime';
+import { useScreenController } from '../repositories/use-screen-controller';
+import { useCurrentTheme } from '../components/use-current-theme';
 
 const getString = (key: string) => AppLocalizations.of().getString(key);
 
 /** The publisher's page inside the app, for sources whose articles are not extracted. */
 export function PageWebView({ url, title }: { url: string; title: string }) {
-  useBlocState(useBloc(BlocTheme));
   // Only for the more sheet: its news item stays empty.
-  const [controller] = useState(() => new PageNewsDetailsRepository(getString));
-  useChangeNotifier(controller);
-  useEndWithScreen(() => controller.dispose());
+  const controller = useScreenController(() => new PageNewsDetailsRepository(getString));
 
   // The sheet acts on the route's address and title, whatever page the view shows by then.
   const moreTapped = () => controller.moreTapped(title, url);
-  const theme = BlocTheme.theme;
+  const theme = useCurrentTheme();
 
   return (
     <NoticeFrame frameKey={controller.frameKey} style={{ backgroundColor: theme.data.scaffoldBackgroundColor }} testID="web-view-frame">
@@ -44,7 +38,7 @@ export function PageWebView({ url, title }: { url: string; title: string }) {
         onCreated={() => console.log('onWebViewCreated')}
         onPageStarted={(page) => console.log('Page started loading: ' + page)}
         onPageFinished={(page) => console.log('Page finished loading: ' + page)}
-        onOpenInBrowser={() => void UrlLauncherUtils.openUrl(url)}
+        onOpenInBrowser={() => controller.onLinkTap(url)}
         openInBrowserLabel={getString('openWebsite')}
       />
       <MoreActionsSheet controller={controller} getString={getString} />

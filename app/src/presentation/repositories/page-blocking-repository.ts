@@ -1,21 +1,17 @@
-import type { BlocSettings } from '../../bloc/settings/bloc-settings';
 import { EventSettingsSaveBlockedWords } from '../../bloc/settings/settings-event';
-import { AppConfig } from '../../config/app-config';
 import { AppRouter } from '../../config/app-router';
-import { ChangeNotifier } from './change-notifier';
-import { splitList } from './split-list';
+import { settingsList } from '../../config/user-settings';
+import { SettingsListController } from './settings-list-controller';
 
 /** The blocked words screen: the word field and the list of blocked words. */
-export class PageBlockingRepository extends ChangeNotifier {
-  private blocSettings: BlocSettings | null = null;
+export class PageBlockingRepository extends SettingsListController {
   /** The word field's text. */
   wordText = '';
   /** In the order they were added; this very list travels in the save event. */
   blockedWords: string[] = [];
 
-  init(blocSettings: BlocSettings): void {
-    this.blocSettings = blocSettings;
-    this.blockedWords = splitList(AppConfig.userSettings?.blockedWords);
+  override init(): void {
+    this.blockedWords = settingsList('blockedWords');
   }
 
   wordTextChanged(text: string): void {
@@ -40,9 +36,6 @@ export class PageBlockingRepository extends ChangeNotifier {
   }
 
   private persist(): void {
-    const settings = AppConfig.userSettings;
-    if (settings) AppConfig.userSettings = settings.copyWith({ blockedWords: this.blockedWords.join(',') });
-    this.blocSettings?.add(new EventSettingsSaveBlockedWords(this.blockedWords));
-    this.notifyListeners();
+    this.saveList('blockedWords', this.blockedWords, new EventSettingsSaveBlockedWords(this.blockedWords));
   }
 }

@@ -1,8 +1,8 @@
 import { AppRouter } from '../../config/app-router';
-import { ChangeNotifier } from './change-notifier';
+import { ScreenController } from './screen-controller';
 
 /** The feedback form collects and sends nothing; its controller can only close it. */
-export class PageFeedbackRepository extends ChangeNotifier {
+export class PageFeedbackRepository extends ScreenController {
   backTapped(): void {
     AppRouter.pop();
   }

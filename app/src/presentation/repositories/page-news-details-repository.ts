@@ -1,9 +1,14 @@
+import type { BlocFontSize } from '../../bloc/font-size/bloc-font-size';
+import type { NewsBloc } from '../../bloc/news-bloc/news-bloc';
+import { createNewsBloc } from '../../bloc/news-bloc/news-chain';
+import { NewsDetailsLoad } from '../../bloc/news-bloc/news-event';
+import { NewsDetailsLoadSuccess, NewsLoadFailure, type NewsState } from '../../bloc/news-bloc/news-state';
 import { AppRouter } from '../../config/app-router';
 import type { NewsMinimal } from '../../data/models/news/news-mini';
 import { ShareUtils } from '../../utils/share-utils';
 import { UrlLauncherUtils } from '../../utils/url-launcher-utils';
 import { FrameKey } from '../components/notice-frame';
-import { ChangeNotifier } from './change-notifier';
+import { ScreenController } from './screen-controller';
 
 /** Looks up a text of the string table by its key. */
 export type GetString = (key: string) => string;
@@ -18,10 +23,25 @@ const COPIED_NOTICE_MS = 4000;
 // A sheet that is not on screen any more (or never was) must not hold the open-website row forever.
 const SHEET_CLOSE_FALLBACK_MS = 600;
 
+/** What the article screen shows: the item, the list it was opened from, the reader's text size. */
+export interface ArticleRequest {
+  readonly news: NewsMinimal;
+  readonly categoryId: string;
+  readonly fontSize: BlocFontSize;
+  /** The screen's own news chain; a new one when not given. */
+  readonly newsBloc?: NewsBloc;
+}
+
 /** Controller of the article screen, and of the web view screen's more sheet. */
-export class PageNewsDetailsRepository extends ChangeNotifier {
+export class PageNewsDetailsRepository extends ScreenController {
   readonly frameKey = new FrameKey();
-  newsMinimal: NewsMinimal | undefined;
+  /** Undefined on the web view screen. */
+  readonly newsMinimal: NewsMinimal | undefined;
+  /** The article's load: its latest state; undefined on the web view screen. */
+  articleState: NewsState | undefined;
+  /** The reader's text scale (1 is the base size). */
+  textScale = 1;
+  private readonly newsBloc: NewsBloc | undefined;
 
   /** The open sheet; undefined when none is shown. */
   sheet: MoreSheetRequest | undefined;
@@ -30,12 +50,41 @@ export class PageNewsDetailsRepository extends ChangeNotifier {
   private sheetHidden: (() => void)[] = [];
   private sheetGeneration = 0;
 
-  constructor(private readonly getString: GetString) {
+  constructor(
+    private readonly getString: GetString,
+    private readonly article?: ArticleRequest,
+  ) {
     super();
+    this.newsMinimal = article?.news;
+    this.newsBloc = article ? (article.newsBloc ?? createNewsBloc()) : undefined;
+    this.articleState = this.newsBloc?.state;
+    this.textScale = article?.fontSize.state ?? 1;
   }
 
-  init(newsMinimal: NewsMinimal): void {
-    this.newsMinimal = newsMinimal;
+  /** Sends the article to load; the screen redraws on every state of the load and of the text size. */
+  override init(): void {
+    const { article, newsBloc } = this;
+    if (!article || !newsBloc) return;
+    this.listen(newsBloc, (state) => {
+      this.articleState = state;
+      this.notifyListeners();
+    });
+    this.listen(article.fontSize, (scale) => {
+      this.textScale = scale;
+      this.notifyListeners();
+    });
+    newsBloc.add(new NewsDetailsLoad(article.news, article.categoryId));
+  }
+
+  /** The extracted article once it has arrived. */
+  get articleHtml(): string | undefined {
+    const state = this.articleState;
+    return state instanceof NewsDetailsLoadSuccess && typeof state.content === 'string' ? state.content : undefined;
+  }
+
+  /** True once the load has failed: the screen stops waiting and offers the publisher's page. */
+  get articleFailed(): boolean {
+    return this.articleState instanceof NewsLoadFailure;
   }
 
   /** A link inside the article opens outside the app. */
@@ -104,6 +153,7 @@ export class PageNewsDetailsRepository extends ChangeNotifier {
 
   override dispose(): void {
     this.flushSheetWaiters();
+    this.newsBloc?.close();
     super.dispose();
   }
 }

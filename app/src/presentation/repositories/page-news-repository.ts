@@ -1,17 +1,15 @@
 import { Image as ExpoImage } from 'expo-image';
 
 import type { NewsBloc } from '../../bloc/news-bloc/news-bloc';
-import { NewsLoad } from '../../bloc/news-bloc/news-event';
+import { createNewsBloc } from '../../bloc/news-bloc/news-chain';
+import { NewsCategoriesLoad, NewsLoad } from '../../bloc/news-bloc/news-event';
+import { NewsCategoriesLoadSuccess, NewsLoadFailure, NewsLoadSuccess, type NewsState } from '../../bloc/news-bloc/news-state';
 import { AppRouter } from '../../config/app-router';
-import { Category } from '../../data/models/news/category';
+import { Category, TRENDING_CATEGORY_ID } from '../../data/models/news/category';
 import type { NewsMinimal } from '../../data/models/news/news-mini';
 import { PrefUtils } from '../../utils/pref-utils';
 import { ChangeNotifier } from './change-notifier';
-
-/** What the controller needs from the screen's place in the tree: the screen's own news state machine. */
-export interface PageNewsContext {
-  readonly newsBloc: NewsBloc;
-}
+import { ScreenController } from './screen-controller';
 
 /**
  * The selected tab of a fixed number of tabs. Notifies once whenever the selection moves, whether by
@@ -50,8 +48,6 @@ export class TabController extends ChangeNotifier {
   }
 }
 
-export const TRENDING_CATEGORY_ID = '-1';
-
 /** Empties the picture loader's disk and memory caches; on the web the disk part answers false. */
 export function clearImageCaches(): void {
   const failed = (error: unknown) => console.log('Image cache could not be emptied: ' + String(error));
@@ -65,25 +61,28 @@ export function clearImageCaches(): void {
 }
 
 /** The home screen's controller: tab order, loaded lists per category, read news, the selected tab. */
-export class PageNewsRepository extends ChangeNotifier {
+export class PageNewsRepository extends ScreenController {
   readonly categories: Category[] = [];
-  /** Handed to every category page, which appends to it; never replaced. */
+  /** The news opened on this screen or earlier; only this controller writes it, never replaced. */
   readonly readedNewsIdList: string[] = [];
   readonly newsMap = new Map<string, readonly NewsMinimal[]>();
   private _tabSelector: TabController = new TabController(0);
   private removeTabListener: (() => void) | undefined;
-  private initialised = false;
+  private refreshesWaiting: (() => void)[] = [];
+
+  /** The screen's own news chain, closed with the screen. */
+  constructor(readonly newsBloc: NewsBloc = createNewsBloc()) {
+    super();
+  }
 
   get tabSelector(): TabController {
     return this._tabSelector;
   }
 
-  /** Once, when the screen is first displayed. */
-  init(context: PageNewsContext): void {
-    if (this.initialised) return;
-    this.initialised = true;
+  /** Once, before the first frame: "Trending" alone, then the categories are asked for. */
+  override init(): void {
     this.categories.push(new Category({ id: TRENDING_CATEGORY_ID, name: 'Trending' }));
-    this._initTabController(context);
+    this._initTabController();
     PrefUtils.getReadedNews().then(
       (ids) => {
         this.readedNewsIdList.push(...ids);
@@ -92,9 +91,23 @@ export class PageNewsRepository extends ChangeNotifier {
       // Nothing is shown as read then.
       (error: unknown) => console.log('Read news could not be loaded: ' + String(error)),
     );
+    // Listening before the request goes out, so the categories' arrival cannot be missed.
+    this.listen(this.newsBloc, (state) => this.newsStateChanged(state));
+    this.newsBloc.add(new NewsCategoriesLoad());
   }
 
-  private _initTabController(context: PageNewsContext): void {
+  private newsStateChanged(state: NewsState): void {
+    if (state instanceof NewsCategoriesLoadSuccess) {
+      this.addAllCategories(state.categories);
+      this.getNewsByCategory(0);
+    } else if (state instanceof NewsLoadSuccess) {
+      this.addNewsToMapByCategoryId(state.categoryId ?? '', state.news);
+    }
+    // Whatever category a list result is about, it ends the pulls waiting.
+    if (state instanceof NewsLoadSuccess || state instanceof NewsLoadFailure) this.endRefreshes();
+  }
+
+  private _initTabController(): void {
     this.removeTabListener?.();
     this._tabSelector.dispose();
     const controller = new TabController(this.categories.length, 0);
@@ -102,18 +115,17 @@ export class PageNewsRepository extends ChangeNotifier {
     this.removeTabListener = controller.addListener(() => {
       const i = controller.index;
       const list = this.newsMap.get(this.categories[i]?.id ?? '');
-      if (list === undefined || list.length === 0) this.getNewsByCategory(context, i);
+      if (list === undefined || list.length === 0) this.getNewsByCategory(i);
       this._tabBarOnTap(i);
     });
   }
 
   /** Asks for the list of the category at `index`, after cancelling the list request in flight. */
-  getNewsByCategory(context: PageNewsContext, index: number): void {
+  getNewsByCategory(index: number): void {
     const category = this.categories[index];
     if (category === undefined) return;
-    const bloc = context.newsBloc;
-    bloc.cancelPreviousRequest();
-    bloc.add(new NewsLoad(category.id ?? ''));
+    this.newsBloc.cancelPreviousRequest();
+    this.newsBloc.add(new NewsLoad(category.id ?? ''));
     this.notifyListeners();
   }
 
@@ -124,9 +136,9 @@ export class PageNewsRepository extends ChangeNotifier {
   }
 
   /** The backend's categories behind "Trending"; the tab controller is made anew for the full count. */
-  addAllCategories(context: PageNewsContext, categories: readonly Category[]): void {
+  addAllCategories(categories: readonly Category[]): void {
     this.categories.push(...categories);
-    this._initTabController(context);
+    this._initTabController();
     this.notifyListeners();
   }
 
@@ -135,13 +147,42 @@ export class PageNewsRepository extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** A pull on a category's list: loads it again (without cancelling); resolves on the next list result. */
+  refreshCategory(categoryId: string): Promise<void> {
+    const done = new Promise<void>((resolve) => this.refreshesWaiting.push(resolve));
+    this.newsBloc.add(new NewsLoad(categoryId));
+    return done;
+  }
+
+  /** Opens the item; once its screen has closed, the item counts as read. */
+  async newsTapped(news: NewsMinimal, categoryId: string): Promise<void> {
+    await AppRouter.navigateTo(AppRouter.newsPath(news, categoryId));
+    if (news.id !== undefined) this.readedNewsIdList.push(news.id);
+    this.notifyListeners();
+  }
+
+  isNewsReaded(id: string | undefined): boolean {
+    return id !== undefined && this.readedNewsIdList.includes(id);
+  }
+
+  /** A tap on a tab, or a swipe that settled on another page. */
+  tabSelected(index: number): void {
+    this._tabSelector.index = index;
+  }
+
   menuTapped(): Promise<void> {
     return AppRouter.navigateTo('/settings');
   }
 
-  dispose(): void {
+  private endRefreshes(): void {
+    for (const resolve of this.refreshesWaiting.splice(0)) resolve();
+  }
+
+  override dispose(): void {
+    this.endRefreshes();
     this.removeTabListener?.();
     this._tabSelector.dispose();
+    this.newsBloc.close();
     super.dispose();
   }
 }

@@ -1,25 +1,21 @@
-import type { BlocSettings } from '../../bloc/settings/bloc-settings';
 import { EventSettingsClearNotifications, EventSettingsSaveNotifications } from '../../bloc/settings/settings-event';
-import { AppConfig } from '../../config/app-config';
 import { AppRouter } from '../../config/app-router';
 import { CategoryManager } from '../../config/category-manager';
+import { replaceSettingsList, settingsList } from '../../config/user-settings';
 import type { Category } from '../../data/models/news/category';
 import { PrefUtils } from '../../utils/pref-utils';
-import { ChangeNotifier } from './change-notifier';
-import { splitList } from './split-list';
+import { SettingsListController, toggleId } from './settings-list-controller';
 
 /** The notifications screen: whether to receive any, and for which categories. */
-export class PageNotificationsRepository extends ChangeNotifier {
-  private blocSettings: BlocSettings | null = null;
+export class PageNotificationsRepository extends SettingsListController {
   /** In the order they were selected; this very list travels in the save event. */
   selectedCategoryIds: string[] = [];
   /** The list the news screens loaded (the same object). */
   categories: Category[] = [];
   receiveNotifications = false;
 
-  init(blocSettings: BlocSettings): void {
-    this.blocSettings = blocSettings;
-    this.selectedCategoryIds = splitList(AppConfig.userSettings?.notificationCategories);
+  override init(): void {
+    this.selectedCategoryIds = settingsList('notificationCategories');
     this.categories = CategoryManager.getCategoryList() ?? [];
     this.receiveNotifications = false;
     PrefUtils.getReceiveNotificationsChoice().then(
@@ -44,13 +40,8 @@ export class PageNotificationsRepository extends ChangeNotifier {
   selectTapped(category: Category): void {
     const id = category.id;
     if (id === undefined) return;
-    const at = this.selectedCategoryIds.indexOf(id);
-    if (at >= 0) this.selectedCategoryIds.splice(at, 1);
-    else this.selectedCategoryIds.push(id);
-    const settings = AppConfig.userSettings;
-    if (settings) AppConfig.userSettings = settings.copyWith({ notificationCategories: this.selectedCategoryIds.join(',') });
-    this.blocSettings?.add(new EventSettingsSaveNotifications(this.selectedCategoryIds));
-    this.notifyListeners();
+    toggleId(this.selectedCategoryIds, id);
+    this.saveList('notificationCategories', this.selectedCategoryIds, new EventSettingsSaveNotifications(this.selectedCategoryIds));
   }
 
   /** True when the category is selected for notifications (the name is historical). */
@@ -63,10 +54,9 @@ export class PageNotificationsRepository extends ChangeNotifier {
   }
 
   private _dontWannaReceiveNotifications(): void {
-    this.blocSettings?.add(new EventSettingsClearNotifications());
+    this.blocSettings.add(new EventSettingsClearNotifications());
     this.selectedCategoryIds.length = 0;
-    const settings = AppConfig.userSettings;
-    if (settings) AppConfig.userSettings = settings.copyWith({ notificationCategories: '' });
+    replaceSettingsList('notificationCategories', []);
     this.notifyListeners();
   }
 }

@@ -1,22 +1,24 @@
 import type { BlocFontSize } from '../../bloc/font-size/bloc-font-size';
 import { TextScaleFactor, textScaleFactorOf } from '../../bloc/font-size/font-size-event';
 import { AppRouter } from '../../config/app-router';
-import { ChangeNotifier } from './change-notifier';
+import { ScreenController } from './screen-controller';
 
 /** The reading screen: which of the four text sizes is selected. */
-export class PageReadingRepository extends ChangeNotifier {
-  private blocFontSize: BlocFontSize | null = null;
+export class PageReadingRepository extends ScreenController {
   selectedFactor: TextScaleFactor = TextScaleFactor.MIDDLE;
 
+  constructor(private readonly blocFontSize: BlocFontSize) {
+    super();
+  }
+
   /** Selects the size in force; a scale that is none of the four leaves MIDDLE selected. */
-  init(blocFontSize: BlocFontSize): void {
-    this.blocFontSize = blocFontSize;
-    this.selectedFactor = textScaleFactorOf(blocFontSize.state) ?? TextScaleFactor.MIDDLE;
+  override init(): void {
+    this.selectedFactor = textScaleFactorOf(this.blocFontSize.state) ?? TextScaleFactor.MIDDLE;
   }
 
   radioOnChanged(factor: TextScaleFactor): void {
     this.selectedFactor = factor;
-    this.blocFontSize?.add(factor);
+    this.blocFontSize.add(factor);
     this.notifyListeners();
   }
 

@@ -2,7 +2,7 @@ import { AppRouter } from '../../config/app-router';
 import { BuildSettings } from '../../config/build-settings';
 import type { MailRequest } from '../../utils/mail-request';
 import { MailUtils } from '../../utils/mail-utils';
-import { ChangeNotifier } from './change-notifier';
+import { ScreenController } from './screen-controller';
 
 export const FEEDBACK_SUBJECT = 'Zuvo App Feedback';
 
@@ -19,7 +19,7 @@ export function feedbackMailRequest(): MailRequest {
 }
 
 /** The settings menu. Holds nothing and never notifies. */
-export class PageSettingsRepository extends ChangeNotifier {
+export class PageSettingsRepository extends ScreenController {
   sourcesTapped(): void {
     void AppRouter.navigateTo('/sources');
   }

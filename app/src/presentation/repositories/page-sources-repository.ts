@@ -1,15 +1,12 @@
-import type { BlocSettings } from '../../bloc/settings/bloc-settings';
 import { EventSettingsFetchSources, EventSettingsSaveBlockedSources } from '../../bloc/settings/settings-event';
 import { StateSettingsFetchedSources, type StateSettings } from '../../bloc/settings/settings-state';
-import { AppConfig } from '../../config/app-config';
 import { AppRouter } from '../../config/app-router';
+import { settingsList } from '../../config/user-settings';
 import type { Source } from '../../data/models/news/source';
-import { ChangeNotifier } from './change-notifier';
-import { splitList } from './split-list';
+import { SettingsListController, toggleId } from './settings-list-controller';
 
 /** The sources screen: all sources, the search over their names, and the blocked ones. */
-export class PageSourcesRepository extends ChangeNotifier {
-  private blocSettings: BlocSettings | null = null;
+export class PageSourcesRepository extends SettingsListController {
   /** In the order they were blocked; this very list travels in the save event. */
   blockedSourceIds: string[] = [];
   /** Null until the first delivery. */
@@ -17,10 +14,11 @@ export class PageSourcesRepository extends ChangeNotifier {
   /** What the list shows: all sources or the search's subset; null until the first delivery. */
   shownSources: readonly Source[] | null = null;
 
-  init(blocSettings: BlocSettings): void {
-    this.blocSettings = blocSettings;
-    this.blockedSourceIds = splitList(AppConfig.userSettings?.blockedSources);
-    blocSettings.add(new EventSettingsFetchSources());
+  /** Listening before the fetch goes out, so the answering states are not missed. */
+  override init(): void {
+    this.blockedSourceIds = settingsList('blockedSources');
+    this.listen(this.blocSettings, (state) => this.settingsStateChanged(state));
+    this.blocSettings.add(new EventSettingsFetchSources());
   }
 
   /** Every state of the settings machine while the screen is shown. */
@@ -50,13 +48,8 @@ export class PageSourcesRepository extends ChangeNotifier {
     const id = source.sourceId;
     // A source without an id cannot be told apart from others, so it cannot be blocked.
     if (id === undefined) return;
-    const at = this.blockedSourceIds.indexOf(id);
-    if (at >= 0) this.blockedSourceIds.splice(at, 1);
-    else this.blockedSourceIds.push(id);
-    const settings = AppConfig.userSettings;
-    if (settings) AppConfig.userSettings = settings.copyWith({ blockedSources: this.blockedSourceIds.join(',') });
-    this.blocSettings?.add(new EventSettingsSaveBlockedSources(this.blockedSourceIds));
-    this.notifyListeners();
+    toggleId(this.blockedSourceIds, id);
+    this.saveList('blockedSources', this.blockedSourceIds, new EventSettingsSaveBlockedSources(this.blockedSourceIds));
   }
 
   isSourceBlockedBySourceId(sourceId: string | undefined): boolean {

@@ -1,25 +1,27 @@
 import { BlocTheme } from '../../bloc/theme/bloc-theme';
 import { SupportedTheme } from '../../bloc/theme/theme-event';
 import { AppRouter } from '../../config/app-router';
-import { LightTheme } from '../components/themes/light-theme';
-import { ChangeNotifier } from './change-notifier';
+import { LightTheme } from '../../theme/light-theme';
+import { ScreenController } from './screen-controller';
 
 export const LIGHT_OPTION = 0;
 export const DARK_OPTION = 1;
 
 /** The theme screen: 0 for the light theme, 1 for the dark one. */
-export class PageThemeRepository extends ChangeNotifier {
-  private blocTheme: BlocTheme | null = null;
+export class PageThemeRepository extends ScreenController {
   selectedOption = LIGHT_OPTION;
 
-  init(blocTheme: BlocTheme): void {
-    this.blocTheme = blocTheme;
+  constructor(private readonly blocTheme: BlocTheme) {
+    super();
+  }
+
+  override init(): void {
     this.selectedOption = BlocTheme.theme === LightTheme.instance ? LIGHT_OPTION : DARK_OPTION;
   }
 
   radioOnChanged(value: number): void {
     this.selectedOption = value;
-    this.blocTheme?.add(value === LIGHT_OPTION ? SupportedTheme.LIGHT : SupportedTheme.DARK);
+    this.blocTheme.add(value === LIGHT_OPTION ? SupportedTheme.LIGHT : SupportedTheme.DARK);
     this.notifyListeners();
   }
 

@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { DeviceFacts, DeviceFactsSource } from '../device-facts-source';
 import { deviceFacts as webFacts } from '../device-facts.web';
 import { DeviceUtils } from '../device-utils';
+import { resetStores } from '../../../jest/stores';
 
 // expo-device is a native module: the formats are checked over plain facts behind our interface.
 function fake(facts: DeviceFacts, id: string | null = 'id-1'): DeviceFactsSource {
@@ -51,7 +52,7 @@ describe('DeviceUtils descriptions', () => {
 });
 
 describe('the browser stand-in', () => {
-  beforeEach(() => AsyncStorage.clear());
+  beforeEach(() => resetStores());
 
   test('makes one random id, stores it and keeps it', async () => {
     const [a, b] = await Promise.all([webFacts.deviceId(), webFacts.deviceId()]);

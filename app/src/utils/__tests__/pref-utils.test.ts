@@ -2,9 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { User } from '../../data/models/firebase/user';
 import { PrefTypeError, PrefUtils } from '../pref-utils';
+import { resetStores } from '../../../jest/stores';
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
+  await resetStores();
 });
 
 const raw = (key: string) => AsyncStorage.getItem(key);

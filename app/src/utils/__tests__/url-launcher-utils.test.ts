@@ -2,6 +2,7 @@ import { Linking } from 'react-native';
 
 import { UrlLauncherUtils } from '../url-launcher-utils';
 
+// One turn of the event loop: a rejection nobody handles would surface in it and fail the run.
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('UrlLauncherUtils.openUrl', () => {

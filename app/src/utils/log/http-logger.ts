@@ -1,4 +1,4 @@
-import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
 import { Log } from './log';
 
@@ -91,7 +91,7 @@ export class HttpLogger {
   }
 
   static onError(tag: string, error: unknown): void {
-    const response = axios.isAxiosError(error) ? error.response : undefined;
+    const response = isAxiosError(error) ? error.response : undefined;
     if (response) {
       Log.info(`${tag} - Error Path : ${pathText(response.config)} Request Data : ${textOf(requestData(response.config))}`);
       Log.info(`${tag} - Error statusCode : ${response.status}`);

@@ -4,35 +4,32 @@ import type { AddressInfo } from 'net';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, doc, getDoc, getFirestore, setDoc, setLogLevel } from 'firebase/firestore/lite';
 
+import { captureConsole, installObserver, TestObserver } from '../../../../jest/observers';
+import { fresh, stubDevice, stubLocation } from '../../../../jest/stubs';
 import { testServerOrigin } from '../../../../jest/test-server';
+import { untilIdle } from '../../../../jest/wait-until';
 import { AppConfig } from '../../../config/app-config';
 import { User } from '../../../data/models/firebase/user';
 import { Settings } from '../../../data/models/settings/settings';
 import { firestoreClient } from '../../../data/services/firebase/firebase-client';
 import { FirebaseService, FirestoreTimeoutError } from '../../../data/services/firebase/firebase-service';
 import { EncodeUtils } from '../../../utils/encode-utils';
-import { DeviceUtils } from '../../../utils/device-utils';
 import type { DeviceFacts } from '../../../utils/device-facts-source';
-import { Bloc, type BlocObserver } from '../../bloc';
 import { BlocFirebase } from '../bloc-firebase';
 import { EventFirebaseAppStarted } from '../firebase-event';
+import { resetStores } from '../../../../jest/stores';
 
 // The real Firebase SDK against the reference server's Firestore endpoint. The server is the one
 // this page would have come from, exactly as in the web build.
-const origin = new URL(testServerOrigin());
-Object.defineProperty(globalThis, 'location', { value: { origin: origin.origin, host: origin.host }, configurable: true });
+stubLocation(testServerOrigin());
 
-// expo-device and expo-application are native modules: the device facts are plain values here.
 const facts: DeviceFacts = { platform: 'android', brand: 'google', device: 'husky', model: 'Pixel 8', host: 'build host', versionRelease: '14', sdkInt: 34 };
-let deviceId = '';
-DeviceUtils.source = { deviceId: async () => deviceId, describe: async () => facts };
+const device = stubDevice(facts);
 
 const OS_INFO = '[OS: Android] [OS-Version: 14 / 34]';
 const DEVICE_INFO = '[Device-Brand: google] [Device-Name: husky] [Device-Model: Pixel 8] [Host: build host]';
 
-// Each test gets ids of its own: the server's collection is shared by the whole test run.
-let seq = 0;
-const fresh = (name: string) => `${name}-${Date.now().toString(36)}-${++seq}-${Math.random().toString(36).slice(2, 8)}`;
+// Each test gets ids of its own (fresh): the server's collection is shared by the whole test run.
 
 const readDoc = async (id: string) => (await getDoc(doc(await firestoreClient(), 'users', id))).data();
 const storedPref = async (key: string) => {
@@ -42,42 +39,33 @@ const storedPref = async (key: string) => {
 
 /** Sends the start event and collects the console lines until the registration ends or fails. */
 async function register(): Promise<{ lines: string[]; errors: unknown[] }> {
-  const lines: string[] = [];
-  const errors: unknown[] = [];
-  const log = jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    lines.push(args.map(String).join(' '));
-  });
-  const observer: BlocObserver = { onEvent() {}, onTransition() {}, onError: (_bloc, error) => void errors.push(error) };
-  Bloc.observer = observer;
+  const output = captureConsole();
+  const observer = installObserver(new TestObserver());
   try {
-    new BlocFirebase().add(new EventFirebaseAppStarted());
-    const deadline = Date.now() + 15000;
-    while (!lines.some((l) => l.startsWith('>> User is')) && errors.length === 0) {
-      if (Date.now() > deadline) throw new Error('registration did not finish: ' + JSON.stringify(lines));
-      await new Promise((r) => setTimeout(r, 10));
-    }
-    // Let a stray extra line (there must be none) show up before we look.
-    await new Promise((r) => setTimeout(r, 50));
-    return { lines, errors };
+    const bloc = BlocFirebase.instance;
+    bloc.add(new EventFirebaseAppStarted());
+    // Idle once the registration has ended or failed: every line it writes is out by then.
+    await untilIdle(bloc);
+    return { lines: output.lines, errors: observer.errors };
   } finally {
-    log.mockRestore();
+    output.stop();
   }
 }
 
-function startAs(userId: string, device: string) {
+function startAs(userId: string, deviceId: string) {
   AppConfig.userSettings = new Settings({ userId });
-  deviceId = device;
+  device.id = deviceId;
 }
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
+  await resetStores();
 });
 
 describe('push registration', () => {
   test('first start creates the record, stores it and sets the flag', async () => {
     const userId = fresh('u');
     startAs(userId, fresh('device'));
-    const expected = new User({ userId, deviceId, fcmToken: 'dev-token-' + deviceId, osInfo: OS_INFO, deviceInfo: DEVICE_INFO });
+    const expected = new User({ userId, deviceId: device.id, fcmToken: 'dev-token-' + device.id, osInfo: OS_INFO, deviceInfo: DEVICE_INFO });
 
     const { lines, errors } = await register();
 
@@ -116,11 +104,11 @@ describe('push registration', () => {
   ])('a reinstallation with a new user id is found by %s and its old record used unchanged', async (_by, oldToken, expectedLines) => {
     const oldUserId = fresh('old');
     const newUserId = fresh('new');
-    const device = fresh('device');
+    const deviceName = fresh('device');
     // The old installation's record: found by device id when its token is stale, else by token.
-    const old = new User({ userId: oldUserId, deviceId: oldToken ? device : 'another-device', fcmToken: oldToken ?? 'dev-token-' + device, osInfo: 'old os', deviceInfo: 'old device' });
+    const old = new User({ userId: oldUserId, deviceId: oldToken ? deviceName : 'another-device', fcmToken: oldToken ?? 'dev-token-' + deviceName, osInfo: 'old os', deviceInfo: 'old device' });
     await setDoc(doc(await firestoreClient(), 'users', oldUserId), old.toJson());
-    startAs(newUserId, device);
+    startAs(newUserId, deviceName);
 
     const { lines, errors } = await register();
 

@@ -4,13 +4,11 @@ import { PrefUtils } from '../../../utils/pref-utils';
 import { Bloc } from '../../bloc';
 import { BlocFontSize } from '../bloc-font-size';
 import { TextScaleFactor } from '../font-size-event';
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
+import { untilIdle, waitUntil } from '../../../../jest/wait-until';
+import { resetStores } from '../../../../jest/stores';
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
+  await resetStores();
   Bloc.observer = { onEvent() {}, onTransition() {}, onError() {} };
 });
 
@@ -25,7 +23,7 @@ describe('restoring the stored text scale', () => {
     const bloc = new BlocFontSize();
     expect(bloc.state).toBe(1.0);
     await bloc.initSavedFontSize();
-    await settle();
+    await untilIdle(bloc);
     expect(bloc.state).toBe(expected);
     expect(await AsyncStorage.getItem('font_size')).not.toBeNull();
     expect(await PrefUtils.getFontSize()).toBe(storedAfter);
@@ -38,7 +36,7 @@ describe('restoring the stored text scale', () => {
     setItem.mockClear();
     const bloc = new BlocFontSize();
     await bloc.initSavedFontSize();
-    await settle();
+    await untilIdle(bloc);
     expect(bloc.state).toBe(1.0);
     expect(setItem).not.toHaveBeenCalled();
     expect(await PrefUtils.getFontSize()).toBe(1.1);
@@ -52,10 +50,11 @@ describe('text size events', () => {
     [TextScaleFactor.VERY_LARGE, 1.5],
   ])('%s is stored and then emitted as %s', async (factor, scale) => {
     const bloc = new BlocFontSize();
-    const seen: Array<[number, number]> = [];
+    const seen: [number, number][] = [];
     bloc.subscribe((s) => void PrefUtils.getFontSize().then((stored) => seen.push([s, stored])));
     bloc.add(factor);
-    await settle();
+    await waitUntil(() => seen.length > 0, 'the stored scale', () => seen);
+    await untilIdle(bloc);
     expect(seen).toEqual([[scale, scale]]);
   });
 
@@ -64,7 +63,7 @@ describe('text size events', () => {
     const states: number[] = [];
     bloc.subscribe((s) => states.push(s));
     bloc.add(TextScaleFactor.MIDDLE);
-    await settle();
+    await untilIdle(bloc);
     expect(states).toEqual([]);
     expect(await AsyncStorage.getItem('font_size')).not.toBeNull();
     expect(await PrefUtils.getFontSize()).toBe(1.0);

@@ -1,5 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { json, startLocalServer, type LocalServer } from '../../../../jest/local-http-server';
 import { testServerOrigin } from '../../../../jest/test-server';
 import { CategoryManager } from '../../../config/category-manager';
@@ -7,45 +5,37 @@ import { NewsMinimal } from '../../../data/models/news/news-mini';
 import { NewsRepository } from '../../../data/repositories/news/news-repository';
 import { NewsService } from '../../../data/services/news/news-service';
 import { PrefUtils } from '../../../utils/pref-utils';
-import { Bloc, type BlocObserver } from '../../bloc';
 import { NewsBloc } from '../news-bloc';
 import { NewsCategoriesLoad, NewsDetailsLoad, NewsLoad } from '../news-event';
 import { NewsCategoriesLoadSuccess, NewsLoadFailure, NewsLoadSuccess, type NewsState } from '../news-state';
 import { waitUntil } from '../../../../jest/wait-until';
+import { captureConsole, installObserver, TestObserver } from '../../../../jest/observers';
+import { resetStores } from '../../../../jest/stores';
 
 /** Every transition's next state and every event, as the global observer sees them, plus console lines. */
-class Watch implements BlocObserver {
-  readonly events: string[] = [];
-  readonly states: NewsState[] = [];
-  readonly errors: unknown[] = [];
-  readonly lines: string[] = [];
-  private spy = jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void this.lines.push(a.map(String).join(' ')));
+class Watch extends TestObserver {
+  private readonly output = captureConsole();
   constructor() {
-    Bloc.observer = this;
+    super();
+    installObserver(this);
   }
-  onEvent(_b: unknown, e: unknown) {
-    this.events.push(String(e));
-  }
-  onTransition(_b: unknown, t: { nextState: unknown }) {
-    this.states.push(t.nextState as NewsState);
-  }
-  onError(_b: unknown, e: unknown) {
-    this.errors.push(e);
+  get lines() {
+    return this.output.lines;
   }
   get texts() {
-    return this.states.map(String);
+    return this.stateTexts;
   }
   until(done: () => boolean, what: string) {
     return waitUntil(done, what, () => this.texts, 10000);
   }
   stop() {
-    this.spy.mockRestore();
+    this.output.stop();
   }
 }
 
 let watch: Watch;
 beforeEach(async () => {
-  await AsyncStorage.clear();
+  await resetStores();
   watch = new Watch();
 });
 afterEach(() => watch.stop());
@@ -68,7 +58,7 @@ describe('NewsBloc against the reference server', () => {
       'NewsLoadInProgress',
       expect.stringMatching(/^NewsLoadSuccess, News length: [1-9]\d*$/),
     ]);
-    expect(watch.events).toEqual(['[object NewsCategoriesLoad]', 'NewsLoad, categoryId: -1']);
+    expect(watch.eventTexts).toEqual(['[object NewsCategoriesLoad]', 'NewsLoad, categoryId: -1']);
 
     const item = (watch.states[3] as NewsLoadSuccess).news.find((n) => n.source?.instantReady !== '0')!;
     bloc.add(new NewsDetailsLoad(item, '-1'));
@@ -121,7 +111,7 @@ describe('NewsBloc with faults from a local server', () => {
     bloc.add(new NewsLoad('B'));
     await watch.until(() => watch.states.length === 2, 'the list of B');
     expect(watch.texts).toEqual(['NewsLoadInProgress', 'NewsLoadSuccess, News length: 1']);
-    expect(watch.states[1].categoryId).toBe('B');
+    expect((watch.states[1] as NewsState).categoryId).toBe('B');
     expect(watch.lines).toEqual(['NewsBloc, Error: CanceledError: canceled']);
     expect(server.requests.map((r) => r.url)).toEqual(['/api/get.php?userId&categoryId=A', '/api/get.php?userId&categoryId=B']);
     expect(watch.errors).toEqual([]);
@@ -175,7 +165,7 @@ describe('NewsBloc with faults from a local server', () => {
     expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(
       expect.arrayContaining(['POST /api/postView.php?issueId=42', 'GET /parser?url=http%3A%2F%2Fdemo.test%2Fa%20b']),
     );
-    expect(watch.events[0]).toBe(`NewsDetailsLoad, newsMinimal: ${String(item)}, categoryId: 3`);
+    expect(watch.eventTexts[0]).toBe(`NewsDetailsLoad, newsMinimal: ${String(item)}, categoryId: 3`);
   });
 
   test('an article reply without content shows the failure path, with the category id', async () => {
@@ -184,6 +174,6 @@ describe('NewsBloc with faults from a local server', () => {
     bloc.add(new NewsDetailsLoad(NewsMinimal.fromJson({ id: '5', link: 'http://demo.test/x' }), '3'));
     await watch.until(() => watch.states.length === 2, 'the failure');
     expect(watch.texts[1]).toBe('NewsLoadFailure, Error: Error: No article content');
-    expect(watch.states[1].categoryId).toBe('3');
+    expect((watch.states[1] as NewsState).categoryId).toBe('3');
   });
 });

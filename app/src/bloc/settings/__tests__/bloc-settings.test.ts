@@ -1,50 +1,40 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { json, startLocalServer, type LocalServer } from '../../../../jest/local-http-server';
 import { testServerOrigin } from '../../../../jest/test-server';
 import { AppConfig } from '../../../config/app-config';
 import { SettingsRepository } from '../../../data/repositories/settings/settings-repository';
 import { SettingsService } from '../../../data/services/settings/settings-service';
-import { DeviceUtils } from '../../../utils/device-utils';
-import type { DeviceFacts } from '../../../utils/device-facts-source';
 import { Log } from '../../../utils/log/log';
 import { PrefUtils } from '../../../utils/pref-utils';
-import { Bloc, type BlocObserver } from '../../bloc';
+import type { AnyBloc } from '../../bloc';
 import { BlocSettings } from '../bloc-settings';
 import { EventSettingsFetchSources, EventSettingsFetchUserId, EventSettingsSaveBlockedWords } from '../settings-event';
-import { StateSettingsFetchedSources, type StateSettings } from '../settings-state';
+import { StateSettingsFetchedSources } from '../settings-state';
 import { waitUntil } from '../../../../jest/wait-until';
+import { captureConsole, installObserver, TestObserver } from '../../../../jest/observers';
+import { resetStores } from '../../../../jest/stores';
+import { fresh, stubDevice, stubLocation } from '../../../../jest/stubs';
 
 // The push registration runs for real against the reference server's Firestore endpoint, which the
 // app finds as "the server this page came from".
 const origin = testServerOrigin();
-const url = new URL(origin);
-Object.defineProperty(globalThis, 'location', { value: { origin: url.origin, host: url.host }, configurable: true });
+stubLocation(origin);
 
-// expo-device / expo-application are native: fixed device facts behind DeviceUtils' own interface.
-const facts: DeviceFacts = { platform: 'android', brand: 'b', device: 'd', model: 'm', host: 'h', versionRelease: '14', sdkInt: 34 };
-let deviceId = '';
-DeviceUtils.source = { deviceId: async () => deviceId, describe: async () => facts };
-const fresh = (name: string) => `${name}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+const device = stubDevice({ platform: 'android', brand: 'b', device: 'd', model: 'm', host: 'h', versionRelease: '14', sdkInt: 34 });
 
 /** Events (with the settings record held when each was added), next states, failures and console lines. */
-class Watch implements BlocObserver {
-  readonly events: { text: string; userId: string | undefined }[] = [];
-  readonly states: StateSettings[] = [];
-  readonly errors: unknown[] = [];
-  readonly lines: string[] = [];
-  private spy = jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void this.lines.push(a.map(String).join(' ')));
+class Watch extends TestObserver {
+  readonly noted: { text: string; userId: string | undefined }[] = [];
+  private readonly output = captureConsole();
   constructor() {
-    Bloc.observer = this;
+    super();
+    installObserver(this);
   }
-  onEvent(_b: unknown, e: unknown) {
-    this.events.push({ text: String(e), userId: AppConfig.userSettings?.userId });
+  override onEvent(bloc: AnyBloc, e: unknown) {
+    super.onEvent(bloc, e);
+    this.noted.push({ text: String(e), userId: AppConfig.userSettings?.userId });
   }
-  onTransition(_b: unknown, t: { nextState: unknown }) {
-    this.states.push(t.nextState as StateSettings);
-  }
-  onError(_b: unknown, e: unknown) {
-    this.errors.push(e);
+  get lines() {
+    return this.output.lines;
   }
   /** HTTP log messages, without level and time. */
   get http() {
@@ -54,15 +44,14 @@ class Watch implements BlocObserver {
     return waitUntil(done, what, () => this.lines, 15000);
   }
   stop() {
-    this.spy.mockRestore();
+    this.output.stop();
   }
 }
 
 let watch: Watch;
 beforeAll(() => Log.init());
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  AppConfig.userSettings = null;
+  await resetStores();
   watch = new Watch();
 });
 afterEach(() => watch.stop());
@@ -72,7 +61,7 @@ const registered = () => watch.lines.some((l) => l.startsWith('>> User is')) || 
 
 describe('the identity sequence against the reference server', () => {
   test('first run creates the user once; later runs use the stored id; the push registration starts after the record is held', async () => {
-    deviceId = fresh('settings-device');
+    device.id = fresh('settings-device');
     const api = `${origin}/api`;
     const createLine = `SettingsService - Request Path : [POST] ${api}//user.php{}`;
 
@@ -87,7 +76,7 @@ describe('the identity sequence against the reference server', () => {
     ]);
     expect(watch.states.map(String)).toEqual(['[object StateSettingsFetchedUserId]']);
     expect(AppConfig.userSettings?.userId).toBe(userId);
-    expect(watch.events).toEqual([
+    expect(watch.noted).toEqual([
       { text: '[object EventSettingsFetchUserId]', userId: undefined },
       { text: '[object EventFirebaseAppStarted]', userId },
     ]);
@@ -112,7 +101,7 @@ describe('the identity sequence against the reference server', () => {
     ]);
     expect(watch.http).toContain('SettingsService - Request Data : FormData{blockedWords: war,rain}');
     // The observer printed the list as it was when the event was added.
-    expect(watch.events[1].text).toBe('EventSettingsSaveBlockedWords, blockedWords: [war]');
+    expect(watch.noted[1].text).toBe('EventSettingsSaveBlockedWords, blockedWords: [war]');
     expect(watch.lines).toContain('>> User is exists');
   });
 
@@ -122,7 +111,7 @@ describe('the identity sequence against the reference server', () => {
     await watch.until(() => watch.errors.length > 0, 'the failure');
     expect(watch.states.map(String)).toEqual(['[object StateSettingsFetchedUserId]']);
     expect(AppConfig.userSettings).toBeNull();
-    expect(watch.events.map((e) => e.text)).toEqual(['[object EventSettingsFetchUserId]']);
+    expect(watch.noted.map((e) => e.text)).toEqual(['[object EventSettingsFetchUserId]']);
     expect((watch.errors[0] as Error).message).toBe('Request failed with status code 404');
   });
 
@@ -157,7 +146,7 @@ describe('a create-user request that fails', () => {
     ['a reply without data', [200, { userId: '1' }], 'Create user reply: data: '],
   ] as const)('on %s stores nothing, emits nothing and reaches the observer', async (_name, r, message) => {
     reply = r as [number, unknown];
-    deviceId = fresh('failing-device');
+    device.id = fresh('failing-device');
     server.requests.length = 0;
     blocOn(`${server.origin}/api`).add(new EventSettingsFetchUserId());
     await watch.until(() => watch.errors.length > 0, 'the failure');

@@ -1,16 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { DarkTheme } from '../../../presentation/components/themes/dark-theme';
-import { LightTheme } from '../../../presentation/components/themes/light-theme';
-import type { ThemeData } from '../../../presentation/components/themes/theme-data';
+import { DarkTheme } from '../../../theme/dark-theme';
+import { LightTheme } from '../../../theme/light-theme';
+import type { ThemeData } from '../../../theme/theme-data';
 import { PrefUtils } from '../../../utils/pref-utils';
 import { Bloc, type BlocObserver } from '../../bloc';
 import { BlocTheme } from '../bloc-theme';
 import { SupportedTheme } from '../theme-event';
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
+import { untilIdle, waitUntil } from '../../../../jest/wait-until';
+import { resetStores } from '../../../../jest/stores';
 
 function recording(bloc: BlocTheme): ThemeData[] {
   const states: ThemeData[] = [];
@@ -22,13 +20,13 @@ const errors: unknown[] = [];
 const observer: BlocObserver = { onEvent() {}, onTransition() {}, onError: (_b, e) => void errors.push(e) };
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
+  await resetStores();
   errors.length = 0;
   Bloc.observer = observer;
   // Every test starts from the light theme, as a fresh process does.
   const reset = new BlocTheme();
   reset.add(SupportedTheme.LIGHT);
-  await settle();
+  await untilIdle(reset);
   await AsyncStorage.clear();
 });
 
@@ -43,7 +41,7 @@ describe('restoring the stored theme', () => {
     const bloc = new BlocTheme();
     expect(bloc.state.brightness).toBe('light');
     await bloc._initSavedTheme();
-    await settle();
+    await untilIdle(bloc);
     expect(BlocTheme.theme).toBe(expected);
     expect(bloc.state).toEqual(expected.data);
     expect(await PrefUtils.getTheme()).toBe(storedAfter);
@@ -54,7 +52,7 @@ describe('restoring the stored theme', () => {
     const bloc = new BlocTheme();
     const states = recording(bloc);
     await bloc._initSavedTheme();
-    await settle();
+    await untilIdle(bloc);
     expect(states).toEqual([]);
     expect(BlocTheme.theme).toBe(LightTheme.instance);
     expect(errors).toHaveLength(1);
@@ -66,10 +64,10 @@ describe('theme events', () => {
     const bloc = new BlocTheme();
     const states = recording(bloc);
     bloc.add(SupportedTheme.DARK);
-    await settle();
+    await untilIdle(bloc);
     await AsyncStorage.clear();
     bloc.add(SupportedTheme.DARK);
-    await settle();
+    await untilIdle(bloc);
     expect(states.map((s) => s.brightness)).toEqual(['dark']);
     expect(await PrefUtils.getTheme()).toBe(1);
   });
@@ -86,11 +84,12 @@ describe('theme events', () => {
     const bloc = new BlocTheme();
     const states = recording(bloc);
     bloc.add(SupportedTheme.DARK);
-    await settle();
-    expect(BlocTheme.theme).toBe(DarkTheme.instance);
+    // The store is held back: the machine stays busy while the theme object has switched.
+    await waitUntil(() => BlocTheme.theme === DarkTheme.instance, 'the dark theme object', () => BlocTheme.theme.data.brightness);
+    expect(bloc.isIdle).toBe(false);
     expect(states).toEqual([]);
     release();
-    await settle();
+    await untilIdle(bloc);
     expect(states.map((s) => s.brightness)).toEqual(['dark']);
   });
 
@@ -99,7 +98,7 @@ describe('theme events', () => {
     const bloc = new BlocTheme();
     const states = recording(bloc);
     bloc.add(SupportedTheme.DARK);
-    await settle();
+    await untilIdle(bloc);
     expect(states).toEqual([]);
     expect(BlocTheme.theme).toBe(DarkTheme.instance);
     expect(String(errors[0])).toContain('disk full');
@@ -111,7 +110,7 @@ describe('theme events', () => {
   ])('after %s the overlay style has %s icons on a transparent bar', async (event, style) => {
     const bloc = new BlocTheme();
     bloc.add(event);
-    await settle();
+    await untilIdle(bloc);
     expect(BlocTheme.uiOverlayStyle()).toEqual({ statusBarColor: '#00000000', statusBarStyle: style });
   });
 });

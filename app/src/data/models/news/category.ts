@@ -10,6 +10,9 @@ export interface CategoryJson {
 const text = z.string().nullish();
 export const categorySchema = z.object({ id: text, name: text });
 
+/** The id of the trending pseudo-category, the home screen's first tab. */
+export const TRENDING_CATEGORY_ID = '-1';
+
 /** A news category, one tab of the home screen. Equal only to itself. */
 export class Category {
   readonly id?: string;

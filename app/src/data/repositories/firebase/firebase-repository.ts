@@ -1,11 +1,9 @@
-import { AppConfig } from '../../../config/app-config';
 import { FCMManager } from '../../../config/fcm-manager';
+import { currentUserId } from '../../../config/user-settings';
 import { DeviceUtils } from '../../../utils/device-utils';
 import { PrefUtils } from '../../../utils/pref-utils';
 import { User } from '../../models/firebase/user';
 import { FirebaseService } from '../../services/firebase/firebase-service';
-
-const currentUserId = (): string | undefined => AppConfig.userSettings?.userId ?? undefined;
 
 /** Finds this installation's push-registration record, or creates it. */
 export class FirebaseRepository {
@@ -13,7 +11,7 @@ export class FirebaseRepository {
 
   /** By user id, else by push token, else by device id; each asked only if the one before found nothing. */
   async getUserIfSavedBefore(): Promise<User | undefined> {
-    const byUserId = await this.service.getUserByUserId(currentUserId());
+    const byUserId = await this.service.getUserByUserId(currentUserId() ?? undefined);
     if (byUserId) return byUserId;
     const byToken = await this.service.getUserByFcmToken(await new FCMManager().getToken());
     if (byToken) return byToken;
@@ -21,7 +19,7 @@ export class FirebaseRepository {
   }
 
   async saveUser(): Promise<User> {
-    const userId = currentUserId();
+    const userId = currentUserId() ?? undefined;
     const fcmToken = await new FCMManager().getToken();
     const deviceId = await DeviceUtils.getDeviceId();
     const osInfo = await DeviceUtils.getOSInfo();

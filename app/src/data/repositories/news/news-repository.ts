@@ -1,13 +1,10 @@
 import { z } from 'zod';
 
-import { Category } from '../../models/news/category';
+import { Category, TRENDING_CATEGORY_ID } from '../../models/news/category';
 import { NewsMinimal } from '../../models/news/news-mini';
 import { readJson } from '../../models/json-read-error';
 import { NewsService } from '../../services/news/news-service';
 import type { CancelToken } from '../../../utils/cancel-token';
-
-/** The category id of the trending pseudo-category. */
-export const TRENDING_CATEGORY_ID = '-1';
 
 const listReply = z.object({ data: z.array(z.unknown()) });
 const detailsReply = z.object({ content: z.string().nullish() });

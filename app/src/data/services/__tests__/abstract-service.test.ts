@@ -1,4 +1,6 @@
-import { captureConsole, json, refusedOrigin, startLocalServer, type LocalServer } from '../../../../jest/local-http-server';
+import { json, refusedOrigin, startLocalServer, type LocalServer } from '../../../../jest/local-http-server';
+import { consoleDuring } from '../../../../jest/observers';
+import { waitUntil } from '../../../../jest/wait-until';
 import { CancelToken, isCancellation } from '../../../utils/cancel-token';
 import { Log } from '../../../utils/log/log';
 import { AbstractService, appendQuery, composeUrl, HttpStatusError, serializeQuery } from '../abstract-service';
@@ -88,7 +90,7 @@ describe('requests and their log lines', () => {
 
   test('a GET reaches base + "/" + inner path, sends absent values as bare keys and logs the five lines', async () => {
     const probe = new ProbeService(`${server.origin}/api`);
-    const { lines, result } = await captureConsole(() => probe.get('ok.php', { params: { userId: null, categoryId: 'a b' } }));
+    const { lines, result } = await consoleDuring(() => probe.get('ok.php', { params: { userId: null, categoryId: 'a b' } }));
     expect(result?.data).toEqual({ ok: true });
     expect(server.requests.map((r) => r.url)).toEqual(['/api/ok.php?userId&categoryId=a%20b']);
     const base = `${server.origin}/api`;
@@ -105,7 +107,7 @@ describe('requests and their log lines', () => {
     const probe = new ProbeService(`${server.origin}/api`);
     const form = new FormData();
     form.append('blockedWords', 'war,rain');
-    const { lines } = await captureConsole(async () => {
+    const { lines } = await consoleDuring(async () => {
       await probe.post('ok.php', { params: { userId: '7' }, data: form });
       await probe.delete('ok.php', { params: { userId: '7', type: 'notificationCategories' } });
     });
@@ -126,7 +128,7 @@ describe('requests and their log lines', () => {
 
   test('a status outside 200..299 fails in the client and logs the error lines with its body', async () => {
     const probe = new ProbeService(`${server.origin}/api`);
-    const { lines, error } = await captureConsole(() => probe.get('fail.php'));
+    const { lines, error } = await consoleDuring(() => probe.get('fail.php'));
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message).toBe('Request failed with status code 500');
     expect(messages(lines).slice(2)).toEqual([
@@ -138,12 +140,12 @@ describe('requests and their log lines', () => {
   });
 
   test('an error response without a body logs empty error data', async () => {
-    const { lines } = await captureConsole(() => new ProbeService(`${server.origin}/api`).get('empty-fail.php'));
+    const { lines } = await consoleDuring(() => new ProbeService(`${server.origin}/api`).get('empty-fail.php'));
     expect(messages(lines)).toContain('Probe - Error data : ');
   });
 
   test('a 304 passes the client, is logged as a response and rejected by the status check', async () => {
-    const { lines, error } = await captureConsole(() => new ProbeService(`${server.origin}/api`).get('cached.php'));
+    const { lines, error } = await consoleDuring(() => new ProbeService(`${server.origin}/api`).get('cached.php'));
     expect(error).toBeInstanceOf(HttpStatusError);
     expect((error as Error).message).toBe('Error: 304, ');
     expect(messages(lines).slice(2)).toEqual([
@@ -159,16 +161,16 @@ describe('requests and their log lines', () => {
   });
 
   test('a body that is not JSON arrives as text, for the reader to reject', async () => {
-    const { result, lines } = await captureConsole(() => new ProbeService(`${server.origin}/api`).get('html.php'));
+    const { result, lines } = await consoleDuring(() => new ProbeService(`${server.origin}/api`).get('html.php'));
     expect(result?.data).toBe('<html>not json</html>');
     expect(messages(lines)[4]).toBe('Probe - Response data : <html>not json</html>');
   });
 
   test('cancelling a hanging request fails it with the cancellation error and logs only the message line', async () => {
     const token = new CancelToken();
-    const { lines, error } = await captureConsole(async () => {
+    const { lines, error } = await consoleDuring(async () => {
       const call = new ProbeService(`${server.origin}/api`).get('hang.php', { cancelToken: token });
-      while (server.requests.length === 0) await new Promise((r) => setTimeout(r, 5));
+      await waitUntil(() => server.requests.length > 0, 'the request to arrive', () => server.requests.length);
       token.cancel();
       token.cancel();
       return call;
@@ -181,14 +183,14 @@ describe('requests and their log lines', () => {
   test('a token cancelled before the call fails it without a request', async () => {
     const token = new CancelToken();
     token.cancel();
-    const { error } = await captureConsole(() => new ProbeService(`${server.origin}/api`).get('ok.php', { cancelToken: token }));
+    const { error } = await consoleDuring(() => new ProbeService(`${server.origin}/api`).get('ok.php', { cancelToken: token }));
     expect(isCancellation(error)).toBe(true);
     expect(server.requests).toHaveLength(0);
   });
 
   test('a refused connection logs the request lines and only the error message line', async () => {
     const origin = await refusedOrigin();
-    const { lines, error } = await captureConsole(() => new ProbeService(`${origin}/api`).get('ok.php'));
+    const { lines, error } = await consoleDuring(() => new ProbeService(`${origin}/api`).get('ok.php'));
     expect(isCancellation(error)).toBe(false);
     const m = messages(lines);
     expect(m).toHaveLength(3);
@@ -198,14 +200,14 @@ describe('requests and their log lines', () => {
 
   test('getWithFullPath sends the URL unchanged through a client tagged "Full Path Request"', async () => {
     const probe = new ProbeService(`${server.origin}/api`);
-    const { lines, result } = await captureConsole(() => probe.getWithFullPath(`${server.origin}/parser`, { params: { url: 'http://a.test/b?c=d' } }));
+    const { lines, result } = await consoleDuring(() => probe.getWithFullPath(`${server.origin}/parser`, { params: { url: 'http://a.test/b?c=d' } }));
     expect(result?.data).toEqual({ content: '<p>x</p>' });
     expect(server.requests[0].url).toBe('/parser?url=http%3A%2F%2Fa.test%2Fb%3Fc%3Dd');
     expect(messages(lines)[0]).toBe(`Full Path Request - Request Path : [GET] ${server.origin}/parser{url: http://a.test/b?c=d}`);
   });
 
   test('a service path sits between base URL and inner path', async () => {
-    await captureConsole(() => new ProbeService(server.origin, 'api').get('ok.php'));
+    await consoleDuring(() => new ProbeService(server.origin, 'api').get('ok.php'));
     expect(server.requests[0].url).toBe('/api/ok.php');
   });
 });

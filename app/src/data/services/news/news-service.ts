@@ -1,6 +1,6 @@
 import type { AxiosResponse } from 'axios';
 
-import { AppConfig } from '../../../config/app-config';
+import { currentUserId } from '../../../config/user-settings';
 import { BuildSettings } from '../../../config/build-settings';
 import type { CancelToken } from '../../../utils/cancel-token';
 import { AbstractService } from '../abstract-service';
@@ -10,11 +10,6 @@ export interface NewsServiceOptions {
   baseUrl?: string;
   /** The article-extraction endpoint; the build setting when not given. */
   parserUrl?: string;
-}
-
-/** The current reader's id; absent (sent as the bare key) until the settings record has arrived. */
-function currentUserId(): string | null {
-  return AppConfig.userSettings?.userId ?? null;
 }
 
 /** Categories, news lists, view counting and article content. Returns raw responses. */

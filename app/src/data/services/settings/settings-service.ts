@@ -1,6 +1,6 @@
 import type { AxiosResponse } from 'axios';
 
-import { AppConfig } from '../../../config/app-config';
+import { currentUserId } from '../../../config/user-settings';
 import { DeviceUtils } from '../../../utils/device-utils';
 import { isIos } from '../../../utils/platform-kind';
 import { AbstractService } from '../abstract-service';
@@ -9,11 +9,6 @@ function form(fields: Record<string, string>): FormData {
   const data = new FormData();
   for (const [key, value] of Object.entries(fields)) data.append(key, value);
   return data;
-}
-
-/** Read when each request is built; absent (the bare key) while no settings record is held. */
-function currentUserId(): string | null {
-  return AppConfig.userSettings?.userId ?? null;
 }
 
 /** The reader's user, settings record and the list of all sources. Returns raw responses. */

@@ -21,7 +21,7 @@ interface Root {
 }
 const { createRoot } = require('react-dom/client') as { createRoot: (container: Element) => Root };
 const { ArticleHtml } = require('../article-html.web') as typeof import('../article-html.web');
-const { articleDocument } = require('../article-html.native') as typeof import('../article-html.native');
+const { articleDocument } = require('../article-html') as typeof import('../article-html');
 
 const ARTICLE =
   '<p><a id="plain" href="https://example.com/a"><span id="inner">read</span></a></p>' +

@@ -1,4 +1,3 @@
-import type { ReactElement } from 'react';
 import { RefreshControl, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
@@ -15,6 +14,7 @@ import { NewsRepository } from '../../../data/repositories/news/news-repository'
 import { NewsService } from '../../../data/services/news/news-service';
 import { EncodeUtils } from '../../../utils/encode-utils';
 import { testServerOrigin } from '../../../../jest/test-server';
+import { PageNewsRepository } from '../../repositories/page-news-repository';
 import { CategoryContent, newsListEntries, newsRoute } from '../category-content';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
@@ -40,12 +40,18 @@ function newsBloc(): NewsBloc {
   return new NewsBloc(new NewsRepository(new NewsService({ baseUrl: `${testServerOrigin()}/api` })));
 }
 
-function renderPage(ui: ReactElement, bloc: NewsBloc = newsBloc()) {
-  const providers = [
-    [BlocTheme, () => new BlocTheme()],
-    [NewsBloc, () => bloc],
-  ] as const;
-  return render(<BlocProvider providers={providers}>{ui}</BlocProvider>);
+/** A category page over a home-screen controller that holds the list and the read ids. */
+function renderContent(category: Category, newsList: readonly NewsMinimal[], read: readonly string[] = [], bloc: NewsBloc = newsBloc(), started = false) {
+  const controller = new PageNewsRepository(bloc);
+  if (started) controller.init();
+  controller.readedNewsIdList.push(...read);
+  controller.newsMap.set(category.id ?? '', newsList);
+  render(
+    <BlocProvider providers={[[BlocTheme, () => new BlocTheme()]]}>
+      <CategoryContent category={category} controller={controller} />
+    </BlocProvider>,
+  );
+  return controller;
 }
 
 const titleColor = (id: string) => {
@@ -73,7 +79,7 @@ describe('list entries', () => {
   });
 
   test('three items draw one big card, two compact cards and a single 1-pixel divider', () => {
-    renderPage(<CategoryContent category={trending} readedNewsIdList={[]} newsList={[news('a'), news('b'), news('c')]} />);
+    renderContent(trending, [news('a'), news('b'), news('c')]);
     expect(screen.getByTestId('news-card-big-a')).toBeTruthy();
     expect(screen.getByTestId('news-card-minimal-b')).toBeTruthy();
     expect(screen.getByTestId('news-card-minimal-c')).toBeTruthy();
@@ -83,13 +89,13 @@ describe('list entries', () => {
   });
 
   test('no list or an empty one shows only the progress indicator', () => {
-    renderPage(<CategoryContent category={trending} readedNewsIdList={[]} newsList={[]} />);
+    renderContent(trending, []);
     expect(screen.getByTestId('category-progress--1')).toBeTruthy();
     expect(screen.queryByTestId(/news-card/)).toBeNull();
   });
 
   test('hero tags start with the category id', () => {
-    renderPage(<CategoryContent category={trending} readedNewsIdList={[]} newsList={[news('41'), news('42')]} />);
+    renderContent(trending, [news('41'), news('42')]);
     for (const suffix of ['-title', '-sourceLogo', '-sourceName', '-image']) expect(screen.getByTestId(`-1-42${suffix}`)).toBeTruthy();
     // The big card's picture does not fly.
     expect(screen.queryByTestId('-1-41-image')).toBeNull();
@@ -99,7 +105,7 @@ describe('list entries', () => {
 
 describe('dimming', () => {
   test('only compact cards of read news are dimmed, to 0.4', () => {
-    renderPage(<CategoryContent category={trending} readedNewsIdList={['a', 'c']} newsList={[news('a'), news('b'), news('c')]} />);
+    renderContent(trending, [news('a'), news('b'), news('c')], ['a', 'c']);
     // The first card is big and never dimmed.
     const big = screen.getByTestId('news-card-big-a');
     expect(big.findAll((n: { props: Record<string, any> }) => StyleSheet.flatten(n.props.style)?.opacity === 0.4)).toHaveLength(0);
@@ -136,8 +142,7 @@ describe('taps', () => {
   test('the read mark is appended when the opened screen closes, and the card dims then', async () => {
     let close!: () => void;
     const navigate = jest.spyOn(AppRouter, 'navigateTo').mockImplementation(() => new Promise<void>((r) => (close = r)));
-    const read = ['b'];
-    renderPage(<CategoryContent category={trending} readedNewsIdList={read} newsList={[news('a'), news('b'), news('c', '0')]} />);
+    const read = renderContent(trending, [news('a'), news('b'), news('c', '0')], ['b']).readedNewsIdList;
 
     fireEvent.press(screen.getByTestId('news-card-minimal-c'));
     expect(navigate).toHaveBeenCalledWith(newsRoute(news('c', '0'), '-1'));
@@ -159,9 +164,11 @@ describe('taps', () => {
 describe('pull to refresh', () => {
   test('a pull loads the category again without cancelling, and the spinner stops on the result', async () => {
     const bloc = newsBloc();
+    // A started controller: it asks for the categories and the first list; the pull comes after.
+    const controller = renderContent(new Category({ id: '2', name: 'Business' }), [news('a')], [], bloc, true);
+    await waitFor(() => expect(controller.categories.length).toBeGreaterThan(1), { timeout: 10000 });
     const add = jest.spyOn(bloc, 'add');
     const cancel = jest.spyOn(bloc, 'cancelPreviousRequest');
-    renderPage(<CategoryContent category={new Category({ id: '2', name: 'Business' })} readedNewsIdList={[]} newsList={[news('a')]} />, bloc);
 
     const control = () => screen.UNSAFE_getByType(RefreshControl);
     act(() => control().props.onRefresh());

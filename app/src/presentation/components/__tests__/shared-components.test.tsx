@@ -1,19 +1,18 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { fireEvent, render as renderBare, screen, waitFor } from '@testing-library/react-native';
 import { StatusBar, Text } from 'react-native';
 
-import { BlocTheme } from '../../../bloc/theme/bloc-theme';
 import { SupportedTheme } from '../../../bloc/theme/theme-event';
-import { WidgetUtils } from '../../../utils/widget-utils';
+import { WidgetUtils } from '../widget-utils';
 import { CommonAppBar } from '../common-app-bar';
 import { StatusBarBuilder } from '../statusbar-builder';
+import { switchTheme, ThemeProvider } from '../../../../jest/theme-provider';
+import { resetStores } from '../../../../jest/stores';
 
-async function switchTheme(theme: SupportedTheme): Promise<void> {
-  new BlocTheme().add(theme);
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
+// The shared components read the theme through the theme machine the shell provides.
+const render = (ui: ReactElement) => renderBare(ui, { wrapper: ThemeProvider });
 
-beforeEach(() => AsyncStorage.clear());
+beforeEach(() => resetStores());
 
 describe('CommonAppBar', () => {
   test('without trailing components: the back button and the title only', async () => {
@@ -69,9 +68,8 @@ describe('StatusBarBuilder', () => {
         <Text>still here</Text>
       </StatusBarBuilder>,
     );
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await waitFor(() => expect(warn).toHaveBeenCalled());
     expect(screen.getByText('still here')).toBeTruthy();
-    expect(warn).toHaveBeenCalled();
     setBarStyle.mockRestore();
     warn.mockRestore();
   });

@@ -7,13 +7,12 @@ import { BlocFontSize } from '../../../bloc/font-size/bloc-font-size';
 import { BlocTheme } from '../../../bloc/theme/bloc-theme';
 import { AppLocalizationsProvider } from '../../../config/app-localizations';
 import { NewsMinimal } from '../../../data/models/news/news-mini';
+import { stubLocation } from '../../../../jest/stubs';
 import { testServerOrigin } from '../../../../jest/test-server';
 
 /** The services take "the server this page came from" as their address; under jest that is the test server. */
 export function pointAppAtTestServer(): string {
-  const origin = testServerOrigin();
-  Object.defineProperty(globalThis, 'location', { value: { origin }, configurable: true, writable: true });
-  return origin;
+  return stubLocation(testServerOrigin()).origin;
 }
 
 /** A news item of the seeded server whose source has the given instantReady. */

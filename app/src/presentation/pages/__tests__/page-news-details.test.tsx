@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking, Share } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
@@ -9,6 +8,8 @@ import { NewsMinimal } from '../../../data/models/news/news-mini';
 import { PageNewsDetails } from '../page-news-details';
 import { PageWebView } from '../page-web-view';
 import { AppShellFixture, pointAppAtTestServer, seededNews } from './article-screens-fixture';
+import { untilIdle } from '../../../../jest/wait-until';
+import { resetStores } from '../../../../jest/stores';
 
 let origin: string;
 let article: NewsMinimal;
@@ -19,7 +20,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
+  await resetStores();
   jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
   jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
@@ -29,15 +30,21 @@ beforeEach(async () => {
   jest.mocked(Linking.openURL).mockClear();
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
-/** Lets timers, animations and the redraws they cause run for `ms`. */
-const settle = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+/** A fake clock for the screen's timers and animations; promises, streams and sockets keep running. */
+const useFakeClock = () => jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+
+/** Moves the fake clock on by `ms`, with the redraws its timers and animations cause. */
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 async function fontSizeBloc(factor: TextScaleFactor): Promise<BlocFontSize> {
   const bloc = new BlocFontSize();
   bloc.add(factor);
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  await untilIdle(bloc);
   expect(bloc.state).toBe(scaleOf(factor));
   return bloc;
 }
@@ -128,12 +135,14 @@ describe('PageNewsDetails', () => {
       </AppShellFixture>,
     );
     fireEvent.press(await screen.findByTestId('details-more'));
+    useFakeClock();
     fireEvent.press(await screen.findByTestId('sheet-share'));
     await waitFor(() => expect(Share.share).toHaveBeenCalledTimes(1));
     const [content, options] = jest.mocked(Share.share).mock.calls[0];
     expect(content).toEqual({ message: `${article.title} - ${article.link} via Zuvo App.`, title: 'Share' });
     expect(options).toMatchObject({ subject: 'Share' });
-    await settle(700);
+    // Past the 600 ms a closing sheet is given at most: this one was never asked to close.
+    await advance(700);
     expect(screen.getByTestId('more-sheet')).toBeTruthy();
   });
 
@@ -144,9 +153,12 @@ describe('PageNewsDetails', () => {
       </AppShellFixture>,
     );
     fireEvent.press(await screen.findByTestId('details-more'));
-    fireEvent.press(await screen.findByTestId('sheet-open-website'));
+    await screen.findByTestId('sheet-open-website');
+    useFakeClock();
+    fireEvent.press(screen.getByTestId('sheet-open-website'));
     expect(Linking.canOpenURL).not.toHaveBeenCalled();
-    await settle(300);
+    // The closing slide takes 220 ms.
+    await advance(300);
     expect(screen.queryByTestId('more-sheet')).toBeNull();
     await waitFor(() => expect(Linking.openURL).toHaveBeenCalledWith(article.link));
   });
@@ -163,20 +175,23 @@ describe('copy-link row', () => {
       </AppShellFixture>,
     );
     fireEvent.press(await screen.findByTestId('web-view-more'));
-    fireEvent.press(await screen.findByTestId('sheet-copy-link'));
+    await screen.findByTestId('sheet-copy-link');
+    // The notice's 4 s run on a fake clock from the tap on.
+    useFakeClock();
+    fireEvent.press(screen.getByTestId('sheet-copy-link'));
 
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith(webUrl);
     const webFrame = screen.getByTestId('web-view-frame');
     expect(within(webFrame).getByTestId('notice')).toHaveTextContent('Link copied');
     expect(within(screen.getByTestId('news-details-frame')).queryByTestId('notice')).toBeNull();
-    await settle(300);
+    await advance(300);
     expect(screen.queryByTestId('more-sheet')).toBeNull();
 
-    await settle(3400);
+    await advance(3400);
     expect(within(webFrame).getByTestId('notice')).toBeTruthy();
-    await settle(500);
+    await advance(500);
     expect(within(webFrame).queryByTestId('notice')).toBeNull();
-  }, 15000);
+  });
 
   test('on the article screen it copies the article link', async () => {
     render(

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { BlocProvider } from '../../../bloc/bloc-react';
@@ -8,6 +7,7 @@ import { BlocTheme } from '../../../bloc/theme/bloc-theme';
 import { BuildSettings } from '../../../config/build-settings';
 import { testServerOrigin } from '../../../../jest/test-server';
 import { PageNews } from '../page-news';
+import { resetStores } from '../../../../jest/stores';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
   const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
@@ -22,7 +22,7 @@ async function serverCategories(): Promise<string[]> {
 }
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
+  await resetStores();
   jest.spyOn(BuildSettings, 'apiBaseUrl', 'get').mockReturnValue(`${testServerOrigin()}/api`);
 });
 afterEach(() => jest.restoreAllMocks());

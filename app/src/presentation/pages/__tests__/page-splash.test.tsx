@@ -9,6 +9,7 @@ import { AppLocalizationsProvider } from '../../../config/app-localizations';
 import { AppRouter, navigationRef } from '../../../config/app-router';
 import type { Emit } from '../../../bloc/bloc';
 import { PageSplash } from '../page-splash';
+import { untilIdle } from '../../../../jest/wait-until';
 
 /** A settings machine whose states the test decides; the real identity sequence has its own tests. */
 class ScriptedSettings extends BlocSettings {
@@ -23,7 +24,7 @@ class ScriptedSettings extends BlocSettings {
   push(state: StateSettings): Promise<void> {
     this.emitNext = (emit) => emit(state);
     this.add(new EventSettingsFetchUserId());
-    return new Promise((resolve) => setTimeout(resolve, 0));
+    return untilIdle(this);
   }
 }
 
@@ -33,6 +34,7 @@ describe('PageSplash', () => {
   beforeEach(() => {
     navigate = jest.spyOn(AppRouter, 'navigateTo').mockResolvedValue();
     jest.spyOn(navigationRef, 'getCurrentRoute').mockReturnValue({ key: 'splash', name: '/' } as never);
+    jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
   });
   afterEach(() => jest.restoreAllMocks());
 
@@ -50,7 +52,7 @@ describe('PageSplash', () => {
   test('shows the brand and starts the identity sequence once', async () => {
     const settings = new ScriptedSettings();
     await renderSplash(settings);
-    await act(() => new Promise((r) => setTimeout(r, 0)));
+    await act(() => untilIdle(settings));
     expect(settings.received.filter((e) => e instanceof EventSettingsFetchUserId)).toHaveLength(1);
   });
 
@@ -69,7 +71,24 @@ describe('PageSplash', () => {
     expect(settings.state).toBeInstanceOf(StateSettingsFetchedUserId);
     settings.emitNext = null;
     await renderSplash(settings);
-    await act(() => new Promise((r) => setTimeout(r, 10)));
+    await act(() => untilIdle(settings));
     expect(navigate).not.toHaveBeenCalled();
+  });
+
+  test('a user id known before the navigator is ready opens "/news" once it is', async () => {
+    jest.mocked(navigationRef.isReady).mockReturnValue(false);
+    let ready: (() => void) | undefined;
+    jest.spyOn(navigationRef, 'addListener').mockImplementation(((name: string, listener: () => void) => {
+      if (name === 'ready') ready = listener;
+      return () => undefined;
+    }) as never);
+    const settings = new ScriptedSettings();
+    await renderSplash(settings);
+    await act(() => settings.push(new StateSettingsFetchedUserId()));
+    expect(navigate).not.toHaveBeenCalled();
+    jest.mocked(navigationRef.isReady).mockReturnValue(true);
+    act(() => ready?.());
+    expect(navigate).toHaveBeenCalledTimes(1);
+    expect(navigate).toHaveBeenCalledWith('/news');
   });
 });

@@ -1,9 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as MailComposer from 'expo-mail-composer';
 import type { ReactNode } from 'react';
 
 import { testServerOrigin } from '../../../../jest/test-server';
+import { untilIdle } from '../../../../jest/wait-until';
 import { BlocProvider } from '../../../bloc/bloc-react';
 import { BlocFontSize } from '../../../bloc/font-size/bloc-font-size';
 import { BlocSettings } from '../../../bloc/settings/bloc-settings';
@@ -20,6 +20,7 @@ import { PageBlocking } from '../page-blocking';
 import { PageSettings } from '../page-settings';
 import { PageSources } from '../page-sources';
 import { PageTheme } from '../page-theme';
+import { resetStores } from '../../../../jest/stores';
 
 const api = `${testServerOrigin()}/api`;
 let blocTheme: BlocTheme;
@@ -40,14 +41,9 @@ function App({ children }: { children: ReactNode }) {
   );
 }
 
-const turns = () => act(async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
-});
-
 beforeEach(async () => {
-  await AsyncStorage.clear();
+  await resetStores();
   blocTheme = new BlocTheme();
-  AppConfig.userSettings = null;
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
@@ -83,7 +79,7 @@ describe('settings menu', () => {
     const navigate = jest.spyOn(AppRouter, 'navigateTo');
     render(<App><PageSettings /></App>);
     fireEvent.press(await screen.findByRole('button', { name: 'Feedback' }));
-    await turns();
+    await waitFor(() => expect(compose).toHaveBeenCalled());
     expect(compose).toHaveBeenCalledWith({
       subject: 'Zuvo App Feedback',
       recipients: ['makers@example.org'],
@@ -99,9 +95,8 @@ describe('settings menu', () => {
     jest.spyOn(MailComposer, 'composeAsync').mockRejectedValue(new Error('no mail account'));
     render(<App><PageSettings /></App>);
     fireEvent.press(await screen.findByRole('button', { name: 'Feedback' }));
-    await turns();
+    await waitFor(() => expect(console.log).toHaveBeenCalledWith(expect.stringContaining('no mail account')));
     expect(screen.getAllByTestId('settings-divider')).toHaveLength(4);
-    expect(console.log).toHaveBeenCalledWith(expect.stringContaining('no mail account'));
   });
 });
 
@@ -135,13 +130,12 @@ test('blocking: the stored words, an added word and the empty state after removi
 
 test('theme: dark in force selects Dark; picking Light redraws the screen in the light theme', async () => {
   blocTheme.add(SupportedTheme.DARK);
-  await turns();
+  await untilIdle(blocTheme);
   render(<App><PageTheme /></App>);
   const dark = await screen.findByRole('radio', { name: 'Dark' });
   expect(dark).toBeChecked();
   expect(screen.getByTestId('page-theme')).toHaveStyle({ backgroundColor: '#000000' });
   fireEvent.press(screen.getByRole('radio', { name: 'Light' }));
-  await turns();
   await waitFor(() => expect(screen.getByTestId('page-theme')).toHaveStyle({ backgroundColor: '#FFFFFF' }));
   expect(screen.getByRole('radio', { name: 'Light' })).toBeChecked();
   expect(screen.getByText('Light')).toHaveStyle({ color: '#000000' });

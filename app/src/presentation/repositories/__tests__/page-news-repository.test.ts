@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Image as ExpoImage } from 'expo-image';
 
 import { NewsBloc } from '../../../bloc/news-bloc/news-bloc';
@@ -9,7 +8,9 @@ import { NewsRepository } from '../../../data/repositories/news/news-repository'
 import { NewsService } from '../../../data/services/news/news-service';
 import { PrefUtils } from '../../../utils/pref-utils';
 import { testServerOrigin } from '../../../../jest/test-server';
+import { waitUntil } from '../../../../jest/wait-until';
 import { PageNewsRepository } from '../page-news-repository';
+import { resetStores } from '../../../../jest/stores';
 
 const categories = [new Category({ id: '1', name: 'World' }), new Category({ id: '2', name: 'Business' })];
 
@@ -20,23 +21,23 @@ function setup() {
   jest.spyOn(newsBloc, 'add').mockImplementation((e) => void calls.push(e instanceof NewsLoad ? `load ${e.categoryId}` : String(e)));
   const diskCache = jest.spyOn(ExpoImage, 'clearDiskCache').mockResolvedValue(false);
   const memoryCache = jest.spyOn(ExpoImage, 'clearMemoryCache').mockResolvedValue(true);
-  const controller = new PageNewsRepository();
-  const context = { newsBloc };
-  return { controller, context, calls, diskCache, memoryCache };
+  const controller = new PageNewsRepository(newsBloc);
+  return { controller, calls, diskCache, memoryCache };
 }
 
-beforeEach(() => AsyncStorage.clear());
+beforeEach(() => resetStores());
 afterEach(() => jest.restoreAllMocks());
 
 describe('PageNewsRepository', () => {
-  test('Trending first; the categories are appended behind it with a new controller on tab 0', () => {
-    const { controller, context } = setup();
-    controller.init(context);
+  test('Trending first; the categories are asked for; they are appended behind it with a new controller on tab 0', () => {
+    const { controller, calls } = setup();
+    controller.init();
     expect(controller.categories.map((c) => c.id)).toEqual(['-1']);
+    expect(calls).toEqual(['[object NewsCategoriesLoad]']);
     const first = controller.tabSelector;
     expect(first.length).toBe(1);
 
-    controller.addAllCategories(context, categories);
+    controller.addAllCategories(categories);
     expect(controller.categories.map((c) => c.name)).toEqual(['Trending', 'World', 'Business']);
     expect(controller.tabSelector).not.toBe(first);
     expect(controller.tabSelector.length).toBe(3);
@@ -46,10 +47,11 @@ describe('PageNewsRepository', () => {
   });
 
   test('tab changes: a missing or empty list is requested after cancelling; a loaded one is not; caches emptied every time', () => {
-    const { controller, context, calls, diskCache, memoryCache } = setup();
-    controller.init(context);
-    controller.addAllCategories(context, categories);
+    const { controller, calls, diskCache, memoryCache } = setup();
+    controller.init();
+    controller.addAllCategories(categories);
     const tabs = controller.tabSelector;
+    calls.length = 0;
 
     tabs.index = 1;
     expect(calls).toEqual(['cancel', 'load 1']);
@@ -69,12 +71,12 @@ describe('PageNewsRepository', () => {
   test('a later list for a category replaces the earlier one; the read ids arrive once from the store', async () => {
     await PrefUtils.saveReadedNews('10');
     await PrefUtils.saveReadedNews('11');
-    const { controller, context } = setup();
+    const { controller } = setup();
     const notified = jest.fn();
     controller.addListener(notified);
     const list = controller.readedNewsIdList;
-    controller.init(context);
-    await new Promise((r) => setTimeout(r, 0));
+    controller.init();
+    await waitUntil(() => notified.mock.calls.length > 0, 'the read ids', () => list);
     expect(controller.readedNewsIdList).toBe(list);
     expect(list).toEqual(['10', '11']);
     expect(notified).toHaveBeenCalled();

@@ -1,7 +1,8 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+import { installObserver, TestObserver } from '../../../../jest/observers';
+import { resetStores } from '../../../../jest/stores';
+import { fresh } from '../../../../jest/stubs';
 import { testServerOrigin } from '../../../../jest/test-server';
-import { Bloc, type BlocObserver } from '../../../bloc/bloc';
+import { eventually, untilIdle } from '../../../../jest/wait-until';
 import { BlocFontSize } from '../../../bloc/font-size/bloc-font-size';
 import { TextScaleFactor } from '../../../bloc/font-size/font-size-event';
 import { BlocSettings } from '../../../bloc/settings/bloc-settings';
@@ -20,8 +21,8 @@ import { Settings } from '../../../data/models/settings/settings';
 import { SettingsRepository } from '../../../data/repositories/settings/settings-repository';
 import { SettingsService } from '../../../data/services/settings/settings-service';
 import { PrefUtils } from '../../../utils/pref-utils';
-import { DarkTheme } from '../../components/themes/dark-theme';
-import { LightTheme } from '../../components/themes/light-theme';
+import { DarkTheme } from '../../../theme/dark-theme';
+import { LightTheme } from '../../../theme/light-theme';
 import { PageBlockingRepository } from '../page-blocking-repository';
 import { PageNotificationsRepository } from '../page-notifications-repository';
 import { PageReadingRepository } from '../page-reading-repository';
@@ -30,22 +31,11 @@ import { PageThemeRepository } from '../page-theme-repository';
 
 const api = `${testServerOrigin()}/api`;
 
-/** Every event added to any state machine, as the object that was added. */
-class EventLog implements BlocObserver {
-  readonly events: unknown[] = [];
-  onEvent(_bloc: unknown, event: unknown) {
-    this.events.push(event);
-  }
-  onTransition() {}
-  onError() {}
-}
-
-let log: EventLog;
+// Every event added to any state machine, as the object that was added.
+let log: TestObserver;
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  log = new EventLog();
-  Bloc.observer = log;
-  AppConfig.userSettings = null;
+  await resetStores();
+  log = installObserver(new TestObserver());
 });
 
 const blocSettings = () => new BlocSettings(new SettingsRepository(new SettingsService(api)));
@@ -53,7 +43,7 @@ const blocSettings = () => new BlocSettings(new SettingsRepository(new SettingsS
 /** A fresh user on the reference server, held as the current record with the given lists. */
 async function serverUser(lists: Partial<Pick<Settings, 'blockedSources' | 'blockedWords' | 'notificationCategories'>> = {}): Promise<string> {
   const form = new FormData();
-  form.append('deviceId', `controllers-${Date.now()}-${Math.random().toString(36).slice(2)}`);
+  form.append('deviceId', fresh('controllers'));
   const reply = await fetch(`${api}/user.php`, { method: 'POST', body: form });
   const userId = ((await reply.json()) as { data: { userId: string } }).data.userId;
   for (const [list, joined] of Object.entries(lists)) {
@@ -76,6 +66,7 @@ async function serverEventually(userId: string, check: (s: Settings) => boolean)
   for (;;) {
     const record = await serverRecord(userId);
     if (check(record) || Date.now() > deadline) return record;
+    // The poll's interval, not a wait for an outcome.
     await new Promise((r) => setTimeout(r, 20));
   }
 }
@@ -97,7 +88,7 @@ describe('sources search', () => {
     [' bbc', ['The BBC']],
     ['', ['BBC News', 'The BBC', 'Daily Wire']],
   ])('"%s" shows %j', (text, names) => {
-    const controller = new PageSourcesRepository();
+    const controller = new PageSourcesRepository(blocSettings());
     controller.initSourceList(sources);
     controller.searchInputOnChanged('zzz');
     controller.searchInputOnChanged(text);
@@ -105,7 +96,7 @@ describe('sources search', () => {
   });
 
   test('typing before the sources arrive keeps the list undelivered', () => {
-    const controller = new PageSourcesRepository();
+    const controller = new PageSourcesRepository(blocSettings());
     controller.searchInputOnChanged('bbc');
     expect(controller.shownSources).toBeNull();
   });
@@ -115,8 +106,8 @@ describe('blocking sources', () => {
   test('12,7 → block 5 → 12,7,5 → unblock 12 → 7,5, locally, in the events and on the server', async () => {
     const userId = await serverUser({ blockedSources: '12,7', blockedWords: 'war' });
     const before = AppConfig.userSettings;
-    const controller = new PageSourcesRepository();
-    controller.init(blocSettings());
+    const controller = new PageSourcesRepository(blocSettings());
+    controller.init();
     expect(['12', '7', '5'].map((id) => controller.isSourceBlockedBySourceId(id))).toEqual([true, true, false]);
 
     controller.blockTapped(new Source({ sourceId: '5' }));
@@ -138,8 +129,8 @@ describe('blocking sources', () => {
 
   test.each([[''], [undefined]])('stored text %p: nothing blocked; without a record toggles still save and no record appears', (stored) => {
     AppConfig.userSettings = stored === undefined ? null : new Settings({ userId: 'u', blockedSources: stored });
-    const controller = new PageSourcesRepository();
-    controller.init(blocSettings());
+    const controller = new PageSourcesRepository(blocSettings());
+    controller.init();
     expect(controller.blockedSourceIds).toEqual([]);
     controller.blockTapped(new Source({ sourceId: '9' }));
     expect(controller.isSourceBlockedBySourceId('9')).toBe(true);
@@ -161,8 +152,8 @@ describe('blocked words', () => {
     ['adding to an empty list', '', 'crypto', (c: PageBlockingRepository) => (c.wordTextChanged('crypto'), c.addWordTapped())],
   ])('%s: %p → %p, locally and on the server', async (_name, stored, expected, change) => {
     const userId = await serverUser({ blockedWords: stored, blockedSources: '3' });
-    const controller = new PageBlockingRepository();
-    controller.init(blocSettings());
+    const controller = new PageBlockingRepository(blocSettings());
+    controller.init();
     change(controller);
     expect(controller.blockedWords.join(',')).toBe(expected);
     expect(AppConfig.userSettings?.blockedWords).toBe(expected);
@@ -172,8 +163,8 @@ describe('blocked words', () => {
   });
 
   test('the field keeps its text after adding', () => {
-    const controller = new PageBlockingRepository();
-    controller.init(blocSettings());
+    const controller = new PageBlockingRepository(blocSettings());
+    controller.init();
     controller.wordTextChanged(' crypto ');
     controller.addWordTapped();
     expect(controller.wordText).toBe(' crypto ');
@@ -187,8 +178,8 @@ describe('notifications', () => {
 
   async function opened(stored: string) {
     const userId = await serverUser({ notificationCategories: stored });
-    const controller = new PageNotificationsRepository();
-    controller.init(blocSettings());
+    const controller = new PageNotificationsRepository(blocSettings());
+    controller.init();
     expect(controller.receiveNotifications).toBe(false);
     await new Promise<void>((resolve) => controller.addListener(resolve));
     return { userId, controller };
@@ -223,8 +214,7 @@ describe('notifications', () => {
     controller.switchOnChange(true);
     expect(log.events).toHaveLength(sent);
     expect(categories.some((c) => controller.isCategoryBlockedByCategoryId(c.id))).toBe(false);
-    await new Promise((r) => setTimeout(r, 0));
-    await expect(PrefUtils.getReceiveNotificationsChoice()).resolves.toBe(true);
+    await eventually(() => PrefUtils.getReceiveNotificationsChoice(), 'the stored "on"');
   });
 
   test('a stored "off" keeps the categories hidden on the next visit', async () => {
@@ -234,13 +224,9 @@ describe('notifications', () => {
   });
 });
 
-const turns = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
-};
-
-async function settle<E>(bloc: { add(event: E): void }, event: E) {
+async function settle<E>(bloc: { add(event: E): void; readonly isIdle: boolean }, event: E) {
   bloc.add(event);
-  await turns();
+  await untilIdle(bloc);
 }
 
 describe('reading selection', () => {
@@ -253,20 +239,20 @@ describe('reading selection', () => {
     const bloc = new BlocFontSize();
     await settle(bloc, factor);
     expect(bloc.state).toBe(scale);
-    const controller = new PageReadingRepository();
-    controller.init(bloc);
+    const controller = new PageReadingRepository(bloc);
+    controller.init();
     expect(controller.selectedFactor).toBe(factor);
   });
 
   test('picking veryLarge sends VERY_LARGE, which the machine stores as 1.5', async () => {
     const bloc = new BlocFontSize();
-    const controller = new PageReadingRepository();
-    controller.init(bloc);
+    const controller = new PageReadingRepository(bloc);
+    controller.init();
     expect(controller.selectedFactor).toBe(TextScaleFactor.MIDDLE);
     controller.radioOnChanged(TextScaleFactor.VERY_LARGE);
     expect(controller.selectedFactor).toBe(TextScaleFactor.VERY_LARGE);
     expect(log.events).toEqual([TextScaleFactor.VERY_LARGE]);
-    await turns();
+    await untilIdle(bloc);
     expect(bloc.state).toBe(1.5);
     await expect(PrefUtils.getFontSize()).resolves.toBe(1.5);
   });
@@ -279,8 +265,8 @@ describe('theme selection', () => {
   ])('with %s in force option %d is selected', async (theme, option) => {
     const bloc = new BlocTheme();
     await settle(bloc, theme);
-    const controller = new PageThemeRepository();
-    controller.init(bloc);
+    const controller = new PageThemeRepository(bloc);
+    controller.init();
     expect(controller.selectedOption).toBe(option);
   });
 
@@ -290,13 +276,13 @@ describe('theme selection', () => {
   ])('picking %d sends %s', async (option, sent, object) => {
     const bloc = new BlocTheme();
     await settle(bloc, option === 0 ? SupportedTheme.DARK : SupportedTheme.LIGHT);
-    const controller = new PageThemeRepository();
-    controller.init(bloc);
+    const controller = new PageThemeRepository(bloc);
+    controller.init();
     log.events.length = 0;
     controller.radioOnChanged(option);
     expect(controller.selectedOption).toBe(option);
     expect(log.events).toEqual([sent]);
-    await turns();
+    await untilIdle(bloc);
     expect(BlocTheme.theme).toBe(object);
   });
 });

@@ -1,4 +1,5 @@
-import { captureConsole, json, startLocalServer, type LocalServer } from '../../../../../jest/local-http-server';
+import { json, startLocalServer, type LocalServer } from '../../../../../jest/local-http-server';
+import { consoleDuring } from '../../../../../jest/observers';
 import { testServerOrigin } from '../../../../../jest/test-server';
 import { AppConfig } from '../../../../config/app-config';
 import { DeviceUtils } from '../../../../utils/device-utils';
@@ -29,7 +30,7 @@ describe('SettingsService against the reference server', () => {
 
   async function userFor(deviceId: string): Promise<string> {
     DeviceUtils.source = deviceWithId(deviceId);
-    const { result } = await captureConsole(() => new SettingsService(base).createUserByDeviceId());
+    const { result } = await consoleDuring(() => new SettingsService(base).createUserByDeviceId());
     return (result!.data as Body<{ userId: string }>).data.userId;
   }
 
@@ -48,33 +49,33 @@ describe('SettingsService against the reference server', () => {
       const r = await s.getUserSettingsByUserId(userId);
       return Settings.fromJson((r.data as Body<unknown[]>).data[0]).toJson();
     };
-    await captureConsole(async () => {
+    await consoleDuring(async () => {
       await s.saveBlockedWords(['war', 'rain']);
       await s.saveBlockedSources(['4', '5']);
       await s.saveNotificationCategories(['1', '2']);
     });
-    expect(await captureConsole(record).then((c) => c.result)).toEqual({
+    expect(await consoleDuring(record).then((c) => c.result)).toEqual({
       userId,
       blockedWords: 'war,rain',
       blockedSources: '4,5',
       notificationCategories: '1,2',
     });
-    await captureConsole(async () => {
+    await consoleDuring(async () => {
       await s.saveBlockedWords([]);
       await s.clearNotificationCategories();
     });
-    expect(await captureConsole(record).then((c) => c.result)).toMatchObject({ blockedWords: '', notificationCategories: '' });
+    expect(await consoleDuring(record).then((c) => c.result)).toMatchObject({ blockedWords: '', notificationCategories: '' });
   });
 
   test('the source list reads as JSON source objects', async () => {
-    const { result } = await captureConsole(() => new SettingsService(base).getSources());
+    const { result } = await consoleDuring(() => new SettingsService(base).getSources());
     const sources = (result!.data as Body<Record<string, unknown>[]>).data;
     expect(sources.length).toBeGreaterThan(0);
     expect(Object.keys(sources[0])).toEqual(['source_name', 'source_logo', 'source_id', 'instantReady']);
   });
 
   test('a save while no settings record is held still goes out, and the backend refuses it', async () => {
-    const { error } = await captureConsole(() => new SettingsService(base).saveBlockedWords(['x']));
+    const { error } = await consoleDuring(() => new SettingsService(base).saveBlockedWords(['x']));
     expect((error as Error).message).toBe('Request failed with status code 400');
   });
 });
@@ -93,7 +94,7 @@ describe('SettingsService on the wire', () => {
 
   test('create user sends the device id and "ios" as multipart fields on iOS (the jest platform)', async () => {
     DeviceUtils.source = deviceWithId('dev-9');
-    await captureConsole(() => new SettingsService(`${server.origin}/api`).createUserByDeviceId());
+    await consoleDuring(() => new SettingsService(`${server.origin}/api`).createUserByDeviceId());
     const [req] = server.requests;
     expect(`${req.method} ${req.url}`).toBe('POST /api/user.php');
     expect(field(req.body, 'deviceId')).toBe('dev-9');
@@ -108,13 +109,13 @@ describe('SettingsService on the wire', () => {
       jest.doMock('../../../../utils/platform-kind', () => jest.requireActual('../../../../utils/platform-kind.ts'));
       Service = require('../settings-service').SettingsService;
     });
-    await captureConsole(() => new Service(`${server.origin}/api`).createUserByDeviceId());
+    await consoleDuring(() => new Service(`${server.origin}/api`).createUserByDeviceId());
     expect(field(server.requests[0].body, 'deviceType')).toBe('android');
   });
 
   test('a device without an id makes no request', async () => {
     DeviceUtils.source = deviceWithId(null);
-    const { error } = await captureConsole(() => new SettingsService(`${server.origin}/api`).createUserByDeviceId());
+    const { error } = await consoleDuring(() => new SettingsService(`${server.origin}/api`).createUserByDeviceId());
     expect((error as Error).message).toMatch(/no device id/);
     expect(server.requests).toHaveLength(0);
   });
@@ -122,7 +123,7 @@ describe('SettingsService on the wire', () => {
   test('the user id is the one held when the request is built; an empty list is the empty text', async () => {
     AppConfig.userSettings = new Settings({ userId: 'first' });
     const s = new SettingsService(`${server.origin}/api`);
-    await captureConsole(async () => {
+    await consoleDuring(async () => {
       const pending = s.saveBlockedWords([]);
       AppConfig.userSettings = new Settings({ userId: 'second' });
       await pending;

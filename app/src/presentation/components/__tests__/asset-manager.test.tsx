@@ -1,19 +1,14 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render } from '@testing-library/react-native';
 
-import { BlocTheme } from '../../bloc/theme/bloc-theme';
-import { SupportedTheme } from '../../bloc/theme/theme-event';
+import { SupportedTheme } from '../../../bloc/theme/theme-event';
+import { switchTheme } from '../../../../jest/theme-provider';
 import { AssetManager, modulationAlpha, type IconElement } from '../asset-manager';
+import { resetStores } from '../../../../jest/stores';
 
 interface ReactTestRendererJSON {
   type: string;
   props: Record<string, unknown> & { style?: unknown; color?: string; testID?: string };
   children: (ReactTestRendererJSON | string)[] | null;
-}
-
-async function switchTheme(theme: SupportedTheme): Promise<void> {
-  new BlocTheme().add(theme);
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function rendered(icon: IconElement): ReactTestRendererJSON {
@@ -33,7 +28,7 @@ function inkIsCurrentColor(root: ReactTestRendererJSON): boolean {
 
 const icons = AssetManager.instance;
 
-beforeEach(() => AsyncStorage.clear());
+beforeEach(() => resetStores());
 
 test('the icon holder is one process-wide object', () => {
   expect(new AssetManager()).toBe(AssetManager.instance);

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { WebView } from 'react-native-webview';
 
 import type { WebPageViewProps } from './web-page-view-props';
@@ -8,7 +8,9 @@ export type { WebPageViewProps } from './web-page-view-props';
 /** The publisher's page, script on, every navigation allowed, back-swipe through its history. */
 export function WebPageView({ url, onCreated, onPageStarted, onPageFinished }: WebPageViewProps) {
   const created = useRef(onCreated);
-  created.current = onCreated;
+  useLayoutEffect(() => {
+    created.current = onCreated;
+  });
   useEffect(() => created.current(), []);
 
   return (

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { RefreshControl, View } from 'react-native';
 
-import type { PullToRefreshProps } from './pull-to-refresh';
+import type { PullToRefreshProps } from './pull-to-refresh.types';
 
 export { PULL_TRIGGER_DISTANCE, REFRESHING_EXTENT } from './pull-to-refresh-metrics';
 

@@ -1,26 +1,26 @@
 import type { FC, ReactElement } from 'react';
 import type { SvgProps } from 'react-native-svg';
 
-import IcBlockDisable from '../../assets/icons/ic_block_disable.svg';
-import IcBlockEnable from '../../assets/icons/ic_block_enable.svg';
-import IcExport from '../../assets/icons/ic_export.svg';
-import IcInstant from '../../assets/icons/ic_instant.svg';
-import IcLeft from '../../assets/icons/ic_left.svg';
-import IcLeftCircle from '../../assets/icons/ic_left_circle.svg';
-import IcLeftCircleWhite from '../../assets/icons/ic_left_circle_white.svg';
-import IcLink from '../../assets/icons/ic_link.svg';
-import IcMenu from '../../assets/icons/ic_menu.svg';
-import IcMenuWhite from '../../assets/icons/ic_menu_white.svg';
-import IcMinus from '../../assets/icons/ic_minus.svg';
-import IcMoreHoritz from '../../assets/icons/ic_more_horitz.svg';
-import IcPlus from '../../assets/icons/ic_plus.svg';
-import IcRight from '../../assets/icons/ic_right.svg';
-import IcShare from '../../assets/icons/ic_share.svg';
-import IcTickDisable from '../../assets/icons/ic_tick_disable.svg';
-import IcTickEnable from '../../assets/icons/ic_tick_enable.svg';
-import { BlocTheme } from '../bloc/theme/bloc-theme';
-import { black, white } from '../presentation/components/themes/color';
-import { LightTheme } from '../presentation/components/themes/light-theme';
+import IcBlockDisable from '../../../assets/icons/ic_block_disable.svg';
+import IcBlockEnable from '../../../assets/icons/ic_block_enable.svg';
+import IcExport from '../../../assets/icons/ic_export.svg';
+import IcInstant from '../../../assets/icons/ic_instant.svg';
+import IcLeft from '../../../assets/icons/ic_left.svg';
+import IcLeftCircle from '../../../assets/icons/ic_left_circle.svg';
+import IcLeftCircleWhite from '../../../assets/icons/ic_left_circle_white.svg';
+import IcLink from '../../../assets/icons/ic_link.svg';
+import IcMenu from '../../../assets/icons/ic_menu.svg';
+import IcMenuWhite from '../../../assets/icons/ic_menu_white.svg';
+import IcMinus from '../../../assets/icons/ic_minus.svg';
+import IcMoreHoritz from '../../../assets/icons/ic_more_horitz.svg';
+import IcPlus from '../../../assets/icons/ic_plus.svg';
+import IcRight from '../../../assets/icons/ic_right.svg';
+import IcShare from '../../../assets/icons/ic_share.svg';
+import IcTickDisable from '../../../assets/icons/ic_tick_disable.svg';
+import IcTickEnable from '../../../assets/icons/ic_tick_enable.svg';
+import { BlocTheme } from '../../bloc/theme/bloc-theme';
+import { black, white } from '../../theme/color';
+import { LightTheme } from '../../theme/light-theme';
 import { iconTestProps } from './icon-test-props';
 
 /** An icon as built by `AssetManager`: an SVG element, 24×24 unless resized with `cloneElement`. */

@@ -1,6 +1,6 @@
-import { useBloc, useBlocState } from '../bloc-react';
-import type { BaseTheme } from '../../presentation/components/themes/base-theme';
-import { BlocTheme } from './bloc-theme';
+import { useBloc, useBlocState } from '../../bloc/bloc-react';
+import type { BaseTheme } from '../../theme/base-theme';
+import { BlocTheme } from '../../bloc/theme/bloc-theme';
 
 /** The current theme object; the calling component redraws whenever the theme changes. */
 export function useCurrentTheme(): BaseTheme {

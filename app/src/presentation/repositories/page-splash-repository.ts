@@ -1,0 +1,56 @@
+import { Appearance } from 'react-native';
+
+import type { BlocSettings } from '../../bloc/settings/bloc-settings';
+import { EventSettingsFetchUserId } from '../../bloc/settings/settings-event';
+import { StateSettingsFetchedUserId } from '../../bloc/settings/settings-state';
+import type { BlocTheme } from '../../bloc/theme/bloc-theme';
+import { SupportedTheme } from '../../bloc/theme/theme-event';
+import { AppRouter, navigationRef } from '../../config/app-router';
+import { PrefUtils } from '../../utils/pref-utils';
+import { ScreenController } from './screen-controller';
+
+/** The splash screen: starts the identity sequence and opens the news home once the user id is known. */
+export class PageSplashRepository extends ScreenController {
+  constructor(
+    private readonly blocSettings: BlocSettings,
+    private readonly blocTheme: BlocTheme,
+  ) {
+    super();
+  }
+
+  override init(): void {
+    this.listen(this.blocSettings, (state) => {
+      if (state instanceof StateSettingsFetchedUserId) this.whenNavigatorReady(() => this.openNews());
+    });
+    this.blocSettings.add(new EventSettingsFetchUserId());
+  }
+
+  // A page reopened from its address already sits above the splash: nothing to open then.
+  private openNews(): void {
+    if (navigationRef.getCurrentRoute()?.name === '/') void AppRouter.navigateTo('/news');
+  }
+
+  // The identity can be known before the navigator has taken its first state (a stored user id).
+  private whenNavigatorReady(run: () => void): void {
+    if (navigationRef.isReady()) {
+      run();
+      return;
+    }
+    const stop = navigationRef.addListener('ready', () => {
+      stop();
+      if (!this.isDisposed) run();
+    });
+  }
+
+  /** After the first frame: on a first start, a dark platform gets the dark theme. */
+  firstFrameDrawn(): void {
+    this.applyPlatformDarkMode().catch(() => {
+      // The theme then stays as restored.
+    });
+  }
+
+  private async applyPlatformDarkMode(): Promise<void> {
+    const stored = await PrefUtils.getTheme();
+    if (stored === undefined && Appearance.getColorScheme() === 'dark') this.blocTheme.add(SupportedTheme.DARK);
+  }
+}

@@ -1,7 +1,0 @@
-// Resolved per platform: leave-app-on-back.native.ts on phones, leave-app-on-back.web.ts in the browser.
-
-/**
- * While the calling screen is the focused one, the platform's back request leaves the app instead of
- * closing the screen. Browsers have no such request: there it does nothing.
- */
-export declare function useLeaveAppOnBack(): void;
