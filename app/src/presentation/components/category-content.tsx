@@ -1,6 +1,6 @@
 import { useCallback, useContext, useMemo, useReducer, useRef } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useBloc, useBlocListener, useBlocState } from '../../bloc/bloc-react';
@@ -13,6 +13,9 @@ import type { Category } from '../../data/models/news/category';
 import type { NewsMinimal } from '../../data/models/news/news-mini';
 import { EncodeUtils } from '../../utils/encode-utils';
 import { WidgetUtils } from '../../utils/widget-utils';
+import { useContentWidth } from './content-column';
+import { NamedProgress } from './named-progress';
+import { usePageStorage } from './page-storage';
 import { NewsCardBig } from './news-card-big';
 import { NewsCardMinimal } from './news-card-minimal';
 import { PullToRefresh } from './pull-to-refresh';
@@ -121,9 +124,9 @@ export function CategoryContent({ category, readedNewsIdList, newsList }: Catego
 
   if (!newsList || newsList.length === 0) {
     return (
-      <View key={categoryId} style={styles.center} testID={`category-progress-${categoryId}`}>
+      <NamedProgress key={categoryId} style={styles.center} testID={`category-progress-${categoryId}`}>
         {WidgetUtils.getProgressBar()}
-      </View>
+      </NamedProgress>
     );
   }
 
@@ -155,13 +158,16 @@ interface NewsListViewProps {
 
 function NewsListView({ categoryId, newsList, readedNewsIdList, version, newsBloc, onRefresh, onRefreshFinished, onNewsTapped }: NewsListViewProps) {
   const themeState = useBlocState(useBloc(BlocTheme));
-  const { width } = useWindowDimensions();
+  // The reading column's width: the screen's on a phone, bounded on wide windows.
+  const width = useContentWidth();
   const insets = useContext(SafeAreaInsetsContext) ?? noInsets;
 
   // Whatever category a list result is about, it ends this page's pull.
   useBlocListener(newsBloc, (state: NewsState) => {
     if (state instanceof NewsLoadSuccess || state instanceof NewsLoadFailure) onRefreshFinished();
   });
+
+  const { list, onScroll, onLayout } = useKeptScrollOffset<NewsListEntry>(`scroll:${categoryId}`);
 
   const entries = useMemo(() => newsListEntries(newsList), [newsList]);
   const cardHeight = width * 0.6 + 12;
@@ -198,25 +204,64 @@ function NewsListView({ categoryId, newsList, readedNewsIdList, version, newsBlo
   return (
     <PullToRefresh onRefresh={onRefresh} testID={`category-list-${categoryId}`}>
       {({ refreshControl }) => (
-        <FlashList
-          data={entries}
-          renderItem={renderItem}
-          keyExtractor={(entry) => entry.key}
-          getItemType={(entry) => entry.kind}
-          // Read marks live in a list that is appended to in place; a redraw must reach the cards.
-          extraData={`${version}:${readedNewsIdList.length}:${width}:${themeState.brightness}`}
-          refreshControl={refreshControl}
-          bounces
-          alwaysBounceVertical
-          overScrollMode="always"
-          contentContainerStyle={{ paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom }}
-        />
+        <View style={styles.fill} onLayout={onLayout}>
+          <FlashList
+            ref={list}
+            data={entries}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            renderItem={renderItem}
+            keyExtractor={(entry) => entry.key}
+            getItemType={(entry) => entry.kind}
+            // Read marks live in a list that is appended to in place; a redraw must reach the cards.
+            extraData={`${version}:${readedNewsIdList.length}:${width}:${themeState.brightness}`}
+            refreshControl={refreshControl}
+            bounces
+            alwaysBounceVertical
+            overScrollMode="always"
+            contentContainerStyle={{ paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom }}
+          />
+        </View>
       )}
     </PullToRefresh>
   );
 }
 
+/**
+ * Keeps a list's scroll offset while a screen above hides it and across remounts of the page.
+ * Browsers drop the scroll offset of an element that is not displayed: the list's frame then
+ * measures 0 high, and once it measures again (or the page is made again) the offset it had is put
+ * back. Scroll reports while hidden (the browser's reset) are ignored.
+ */
+function useKeptScrollOffset<T>(key: string) {
+  const storage = usePageStorage();
+  const list = useRef<FlashListRef<T>>(null);
+  const offset = useRef(storage?.get(key) ?? 0);
+  // A page made again starts at the top: it must be put back on its first measure.
+  const hidden = useRef(true);
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement } = e.nativeEvent;
+      if (hidden.current || layoutMeasurement.height === 0) return;
+      offset.current = contentOffset.y;
+      storage?.set(key, contentOffset.y);
+    },
+    [storage, key],
+  );
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    if (e.nativeEvent.layout.height === 0) {
+      hidden.current = true;
+      return;
+    }
+    if (!hidden.current) return;
+    hidden.current = false;
+    if (offset.current > 0) list.current?.scrollToOffset({ offset: offset.current, animated: false });
+  }, []);
+  return { list, onScroll, onLayout };
+}
+
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   divider: { height: 1, width: '100%' },
   tapArea: { width: '100%' },

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
+import { keyProps, onSpace } from './key-actions';
+
 export interface CustomSwitchProps {
   value: boolean;
   onChanged: (value: boolean) => void;
@@ -69,6 +71,7 @@ export function CustomSwitch({ value, onChanged, accessibilityLabel, testID }: C
   return (
     <Pressable
       onPress={onPress}
+      {...keyProps(onSpace(onPress))}
       accessibilityRole="switch"
       accessibilityLabel={accessibilityLabel}
       aria-checked={own}

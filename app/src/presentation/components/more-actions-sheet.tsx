@@ -63,10 +63,10 @@ export function MoreActionsSheet({ controller, getString }: { controller: PageNe
   const translateY = Animated.add(progress.interpolate({ inputRange: [0, 1], outputRange: [OFFSCREEN, 0] }), drag);
 
   return (
-    <Modal visible={mounted} transparent animationType="none" onRequestClose={close} statusBarTranslucent>
+    <Modal visible={mounted} transparent animationType="none" onRequestClose={close} statusBarTranslucent aria-label={getString('more')}>
       <View style={styles.root}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
-          <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel={AppLocalizations.of().getString('close')} testID="sheet-backdrop" />
+          <Pressable style={StyleSheet.absoluteFill} onPress={close} role="button" accessibilityLabel={AppLocalizations.of().getString('close')} testID="sheet-backdrop" />
         </Animated.View>
         <Animated.View
           {...pan.panHandlers}

@@ -2,6 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
 import { BlocTheme } from '../../bloc/theme/bloc-theme';
+import { useFocusRing } from './focus-ring';
 import { LightTheme } from './themes/light-theme';
 import { updateStatusBar } from '../../utils/status-bar-control';
 
@@ -15,6 +16,7 @@ export interface StatusBarBuilderProps {
 export function StatusBarBuilder({ statusBarColor, children }: StatusBarBuilderProps) {
   const lightTheme = BlocTheme.theme === LightTheme.instance;
   const overlay = { ...BlocTheme.uiOverlayStyle(), statusBarColor };
+  useFocusRing();
 
   // After every build, not awaited: a failing platform call must not affect what is shown.
   useEffect(() => {

@@ -15,6 +15,8 @@ import { AssetManager } from '../../utils/asset-manager';
 import { useLeaveAppOnBack } from '../../utils/leave-app-on-back';
 import { BubbleTabIndicator, EdgeInsets } from '../components/bubble-tab-indicator';
 import { CategoryContent } from '../components/category-content';
+import { ContentColumn } from '../components/content-column';
+import { PageStorage } from '../components/page-storage';
 import { StatusBarBuilder } from '../components/statusbar-builder';
 import { transparent } from '../components/themes/color';
 import { useChangeNotifier } from '../repositories/change-notifier';
@@ -46,7 +48,9 @@ export function PageNews() {
   return (
     <StatusBarBuilder statusBarColor={transparent}>
       <BlocProvider providers={providers}>
-        <NewsHome controller={controller} newsBloc={newsBloc} />
+        <PageStorage>
+          <NewsHome controller={controller} newsBloc={newsBloc} />
+        </PageStorage>
       </BlocProvider>
     </StatusBarBuilder>
   );
@@ -113,7 +117,12 @@ function NewsHome({ controller, newsBloc }: { controller: PageNewsRepository; ne
         </Pressable>
       </View>
       <View style={styles.bottom}>
-        <View style={[styles.band, { backgroundColor: theme.colorCategoriesWrapperBackground }]} testID="category-strip">
+        <View
+          style={[styles.band, { backgroundColor: theme.colorCategoriesWrapperBackground }]}
+          role="navigation"
+          aria-label={AppLocalizations.of().getString('categories')}
+          testID="category-strip"
+        >
           <TabBar
             {...props}
             scrollEnabled
@@ -149,21 +158,23 @@ function NewsHome({ controller, newsBloc }: { controller: PageNewsRepository; ne
   );
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colorBackground }]} testID="page-news">
-      <TabView<CategoryRoute>
-        navigationState={{ index: Math.min(tabSelector.index, routes.length - 1), routes }}
-        onIndexChange={(index) => {
-          tabSelector.index = index;
-        }}
-        renderTabBar={renderTabBar}
-        renderScene={({ route }) => {
-          const category = controller.categories[route.index];
-          const id = category.id ?? '';
-          return (
-            <CategoryContent key={id} category={category} readedNewsIdList={controller.readedNewsIdList} newsList={controller.newsMap.get(id) ?? []} />
-          );
-        }}
-      />
+    <View style={[styles.page, { backgroundColor: theme.colorBackground }]} role="main" testID="page-news">
+      <ContentColumn testID="news-column">
+        <TabView<CategoryRoute>
+          navigationState={{ index: Math.min(tabSelector.index, routes.length - 1), routes }}
+          onIndexChange={(index) => {
+            tabSelector.index = index;
+          }}
+          renderTabBar={renderTabBar}
+          renderScene={({ route }) => {
+            const category = controller.categories[route.index];
+            const id = category.id ?? '';
+            return (
+              <CategoryContent key={id} category={category} readedNewsIdList={controller.readedNewsIdList} newsList={controller.newsMap.get(id) ?? []} />
+            );
+          }}
+        />
+      </ContentColumn>
     </View>
   );
 }
