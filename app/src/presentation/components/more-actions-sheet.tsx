@@ -6,6 +6,7 @@ import { BlocTheme } from '../../bloc/theme/bloc-theme';
 import { AssetManager, type IconElement } from '../../utils/asset-manager';
 import type { GetString, PageNewsDetailsRepository } from '../repositories/page-news-details-repository';
 import { AppLocalizations } from '../../config/app-localizations';
+import { CONTENT_MAX_WIDTH } from './content-column';
 
 const SLIDE_MS = 220;
 const OFFSCREEN = 600;
@@ -95,7 +96,11 @@ export function MoreActionsSheet({ controller, getString }: { controller: PageNe
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  // As wide as the reading column on wide windows; the whole width on a phone.
   sheet: {
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     paddingTop: 12,
