@@ -21,7 +21,7 @@ export function CommonAppBar({ title, onBack, actions = [] }: CommonAppBarProps)
   const theme = BlocTheme.theme;
   useFocusRing();
   return (
-    <View style={[styles.bar, { backgroundColor: theme.colorBackground }]} role="banner" testID="common-app-bar">
+    <View style={[styles.bar, { backgroundColor: theme.colorBackground }]} role="banner" aria-label={title} testID="common-app-bar">
       <StatusBar barStyle={theme.data.isDark ? 'light-content' : 'dark-content'} />
       <View style={styles.titleBox} pointerEvents="none">
         <Text style={[styles.title, theme.tsColoredText]} numberOfLines={1}>

@@ -42,9 +42,10 @@ export function PageWebView({ url, title }: { url: string; title: string }) {
           </Pressable>,
         ]}
       />
-      <View style={styles.page} role="main">
+      <View style={styles.page} role="main" aria-label={title}>
         <WebPageView
           url={url}
+          title={title}
           onCreated={() => console.log('onWebViewCreated')}
           onPageStarted={(page) => console.log('Page started loading: ' + page)}
           onPageFinished={(page) => console.log('Page finished loading: ' + page)}
