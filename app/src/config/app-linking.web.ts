@@ -1,8 +1,22 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import { AppRouter, type StackParamList } from './app-router';
+import { AppRouter, navigationRef, type StackParamList } from './app-router';
 
 type StackState = NonNullable<ReturnType<NonNullable<LinkingOptions<StackParamList>['getStateFromPath']>>>;
+
+const HOME_ROUTE = '/news';
+
+/**
+ * Once the home screen is up, the address "/" (the browser going back to the first entry) must not
+ * uncover the splash again: it means the home screen, as it stands, with what lies above it closed.
+ */
+function homeAsItStands(): StackState | null {
+  if (!navigationRef.isReady()) return null;
+  const current = navigationRef.getRootState();
+  const home = current?.routes.findIndex((r) => r.name === HOME_ROUTE) ?? -1;
+  if (!current || home < 0) return null;
+  return { ...current, index: home, routes: current.routes.slice(0, home + 1) } as unknown as StackState;
+}
 
 function entry(path: string) {
   const match = AppRouter.router.match(path);
@@ -20,6 +34,10 @@ export function appLinking(): LinkingOptions<StackParamList> {
       const found = entry(path.split('#')[0] || '/');
       // "/" with a query (a shared link's tracking tail) is the splash itself, not a screen above it.
       const target = found && found.name !== '/' ? found : null;
+      if (!target) {
+        const home = homeAsItStands();
+        if (home) return home;
+      }
       const routes = [entry('/')!];
       if (target && target.name !== '/news') routes.push(entry('/news')!);
       if (target) routes.push(target);

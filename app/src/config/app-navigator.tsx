@@ -1,7 +1,7 @@
 import { useMemo, type ReactElement } from 'react';
 import { View } from 'react-native';
 import { NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { createNativeStackNavigator, type NativeStackNavigationOptions, type NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { AppRouter, navigationRef, type RouteScreenParams, type StackParamList } from './app-router';
 import { appLinking } from './app-linking';
@@ -26,6 +26,17 @@ function RouteScreen({ route }: NativeStackScreenProps<StackParamList>) {
   return screen ?? <View style={{ flex: 1 }} />;
 }
 
+/** The route that must never be swiped away: below it lies only the splash. */
+const HOME_ROUTE = '/news';
+
+/** How a route's screen is pushed, and whether an edge swipe may pop it. */
+export function screenOptions(pattern: string, transition: TransitionType): NativeStackNavigationOptions {
+  if (pattern === HOME_ROUTE) return { animation: 'default', gestureEnabled: false };
+  return transition === TransitionType.cupertino
+    ? { animation: 'slide_from_right', gestureEnabled: true, fullScreenGestureEnabled: false }
+    : { animation: 'default' };
+}
+
 const initialParams: RouteScreenParams = { path: '/', params: {} };
 
 /** The navigation stack: every route is made by the router, starting at "/". */
@@ -40,11 +51,7 @@ export function AppNavigator({ theme }: { theme: Theme }) {
             name={r.pattern}
             component={RouteScreen}
             initialParams={r.pattern === '/' ? initialParams : undefined}
-            options={
-              r.transition === TransitionType.cupertino
-                ? { animation: 'slide_from_right', gestureEnabled: true, fullScreenGestureEnabled: false }
-                : { animation: 'default' }
-            }
+            options={screenOptions(r.pattern, r.transition)}
           />
         ))}
       </Stack.Navigator>

@@ -6,7 +6,8 @@ import type * as Twin from './leave-app-on-back.web';
 export interface LeaveAppOnBackExports {
   /**
    * While the calling screen is the focused one, the platform's back request leaves the app instead of
-   * closing the screen. Browsers have no such request: there it does nothing.
+   * closing the screen. Browsers cannot close the tab: there the screen refuses to be removed, so
+   * going back never lands below it.
    */
   useLeaveAppOnBack(): void;
 }

@@ -1,6 +1,6 @@
-import { useCallback, useContext, useMemo } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { useCallback, useContext, useMemo, useRef } from 'react';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppRouter } from '../../config/app-router';
@@ -9,6 +9,9 @@ import type { NewsMinimal } from '../../data/models/news/news-mini';
 import { useChangeNotifier, type ChangeNotifier } from '../repositories/change-notifier';
 import type { PageNewsRepository } from '../repositories/page-news-repository';
 import { WidgetUtils } from './widget-utils';
+import { useContentWidth } from './content-column';
+import { NamedProgress } from './named-progress';
+import { usePageStorage } from './page-storage';
 import { NewsCardBig } from './news-card-big';
 import { NewsCardMinimal } from './news-card-minimal';
 import { PullToRefresh } from './pull-to-refresh';
@@ -67,9 +70,9 @@ export function CategoryContent({ category, controller }: CategoryContentProps) 
 
   if (!newsList || newsList.length === 0) {
     return (
-      <View key={categoryId} style={styles.center} testID={`category-progress-${categoryId}`}>
+      <NamedProgress key={categoryId} style={styles.center} testID={`category-progress-${categoryId}`}>
         {WidgetUtils.getProgressBar()}
-      </View>
+      </NamedProgress>
     );
   }
 
@@ -95,9 +98,12 @@ interface NewsListViewProps {
 
 function NewsListView({ categoryId, newsList, controller, onRefresh, onNewsTapped }: NewsListViewProps) {
   const theme = useCurrentTheme();
-  const { width } = useWindowDimensions();
+  // The reading column's width: the screen's on a phone, bounded on wide windows.
+  const width = useContentWidth();
   const insets = useContext(SafeAreaInsetsContext) ?? noInsets;
   const readCount = controller.readedNewsIdList.length;
+
+  const { list, onScroll, onLayout } = useKeptScrollOffset<NewsListEntry>(`scroll:${categoryId}`);
 
   const entries = useMemo(() => newsListEntries(newsList), [newsList]);
   const cardHeight = width * 0.6 + 12;
@@ -134,25 +140,64 @@ function NewsListView({ categoryId, newsList, controller, onRefresh, onNewsTappe
   return (
     <PullToRefresh onRefresh={onRefresh} testID={`category-list-${categoryId}`}>
       {({ refreshControl }) => (
-        <FlashList
-          data={entries}
-          renderItem={renderItem}
-          keyExtractor={(entry) => entry.key}
-          getItemType={(entry) => entry.kind}
-          // Read marks live in a list that is appended to in place; a redraw must reach the cards.
-          extraData={`${readCount}:${width}:${theme.data.brightness}`}
-          refreshControl={refreshControl}
-          bounces
-          alwaysBounceVertical
-          overScrollMode="always"
-          contentContainerStyle={{ paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom }}
-        />
+        <View style={styles.fill} onLayout={onLayout}>
+          <FlashList
+            ref={list}
+            data={entries}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            renderItem={renderItem}
+            keyExtractor={(entry) => entry.key}
+            getItemType={(entry) => entry.kind}
+            // Read marks live in a list that is appended to in place; a redraw must reach the cards.
+            extraData={`${readCount}:${width}:${theme.data.brightness}`}
+            refreshControl={refreshControl}
+            bounces
+            alwaysBounceVertical
+            overScrollMode="always"
+            contentContainerStyle={{ paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom }}
+          />
+        </View>
       )}
     </PullToRefresh>
   );
 }
 
+/**
+ * Keeps a list's scroll offset while a screen above hides it and across remounts of the page.
+ * Browsers drop the scroll offset of an element that is not displayed: the list's frame then
+ * measures 0 high, and once it measures again (or the page is made again) the offset it had is put
+ * back. Scroll reports while hidden (the browser's reset) are ignored.
+ */
+function useKeptScrollOffset<T>(key: string) {
+  const storage = usePageStorage();
+  const list = useRef<FlashListRef<T>>(null);
+  const offset = useRef(storage?.get(key) ?? 0);
+  // A page made again starts at the top: it must be put back on its first measure.
+  const hidden = useRef(true);
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement } = e.nativeEvent;
+      if (hidden.current || layoutMeasurement.height === 0) return;
+      offset.current = contentOffset.y;
+      storage?.set(key, contentOffset.y);
+    },
+    [storage, key],
+  );
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    if (e.nativeEvent.layout.height === 0) {
+      hidden.current = true;
+      return;
+    }
+    if (!hidden.current) return;
+    hidden.current = false;
+    if (offset.current > 0) list.current?.scrollToOffset({ offset: offset.current, animated: false });
+  }, []);
+  return { list, onScroll, onLayout };
+}
+
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   divider: { height: 1, width: '100%' },
   tapArea: { width: '100%' },

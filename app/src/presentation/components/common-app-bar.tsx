@@ -4,6 +4,7 @@ import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { AssetManager } from './asset-manager';
 import { AppLocalizations } from '../../config/app-localizations';
 import { useCurrentTheme } from './use-current-theme';
+import { useFocusRing } from './focus-ring';
 
 export interface CommonAppBarProps {
   title: string;
@@ -18,8 +19,9 @@ const HEIGHT = 56;
 /** The app bar of the sub-screens: back icon, centred title, optional trailing actions. */
 export function CommonAppBar({ title, onBack, actions = [] }: CommonAppBarProps) {
   const theme = useCurrentTheme();
+  useFocusRing();
   return (
-    <View style={[styles.bar, { backgroundColor: theme.colorBackground }]} testID="common-app-bar">
+    <View style={[styles.bar, { backgroundColor: theme.colorBackground }]} role="banner" aria-label={title} testID="common-app-bar">
       <StatusBar barStyle={theme.data.isDark ? 'light-content' : 'dark-content'} />
       <View style={styles.titleBox} pointerEvents="none">
         <Text style={[styles.title, theme.tsColoredText]} numberOfLines={1}>

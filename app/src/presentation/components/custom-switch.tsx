@@ -1,6 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
+// onKeyDown reaches the element on the web only; the phone typings of Pressable do not list it.
+import { onSpace, type KeyHandler } from './key-actions';
+
+type KeyEvent = Parameters<KeyHandler>[0];
+
 export interface CustomSwitchProps {
   value: boolean;
   onChanged: (value: boolean) => void;
@@ -69,6 +74,7 @@ export function CustomSwitch({ value, onChanged, accessibilityLabel, testID }: C
   return (
     <Pressable
       onPress={onPress}
+      {...({ onKeyDown: (e: KeyEvent) => onSpace(onPress)(e) } as object)}
       accessibilityRole="switch"
       accessibilityLabel={accessibilityLabel}
       aria-checked={own}

@@ -5,6 +5,7 @@ import { AssetManager, type IconElement } from './asset-manager';
 import type { GetString, PageNewsDetailsRepository } from '../repositories/page-news-details-repository';
 import { AppLocalizations } from '../../config/app-localizations';
 import { useCurrentTheme } from './use-current-theme';
+import { CONTENT_MAX_WIDTH } from './content-column';
 
 const SLIDE_MS = 220;
 const OFFSCREEN = 600;
@@ -61,10 +62,10 @@ export function MoreActionsSheet({ controller, getString }: { controller: PageNe
   const translateY = Animated.add(progress.interpolate({ inputRange: [0, 1], outputRange: [OFFSCREEN, 0] }), drag);
 
   return (
-    <Modal visible={mounted} transparent animationType="none" onRequestClose={close} statusBarTranslucent>
+    <Modal visible={mounted} transparent animationType="none" onRequestClose={close} statusBarTranslucent aria-label={getString('more')}>
       <View style={styles.root}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
-          <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel={AppLocalizations.of().getString('close')} testID="sheet-backdrop" />
+          <Pressable style={StyleSheet.absoluteFill} onPress={close} role="button" accessibilityLabel={AppLocalizations.of().getString('close')} testID="sheet-backdrop" />
         </Animated.View>
         <Animated.View
           {...pan.panHandlers}
@@ -93,7 +94,11 @@ export function MoreActionsSheet({ controller, getString }: { controller: PageNe
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  // As wide as the reading column on wide windows; the whole width on a phone.
   sheet: {
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     paddingTop: 12,

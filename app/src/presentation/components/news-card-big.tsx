@@ -54,6 +54,8 @@ export function NewsCardBig({ news, categoryId, cardHeight }: NewsCardBigProps) 
               <ExpoImage
                 source={{ uri: news.source?.sourceLogo ?? '' }}
                 cachePolicy="memory-disk"
+                // The source's name is written beside it.
+                accessibilityLabel=""
                 contentFit="cover"
                 style={styles.logo}
               />

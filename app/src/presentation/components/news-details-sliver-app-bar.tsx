@@ -11,6 +11,9 @@ import { newsPictureSize, type NewsPictureSize } from './news-picture-size';
 import { AppLocalizations } from '../../config/app-localizations';
 import { useCurrentTheme } from './use-current-theme';
 
+/** Black at 60 %: over pure white it leaves rgb(102, 102, 102), 5.7 : 1 against the white icons. */
+export const ICON_SCRIM = 'rgba(0, 0, 0, 0.6)';
+
 export interface NewsDetailsSliverAppBarDelegateOptions {
   expandedHeight: number;
   minimumHeight: number;
@@ -74,7 +77,8 @@ export class NewsDetailsSliverAppBarDelegate {
 function IconButton({ icon, onPress, label, testID }: { icon: IconElement; onPress: () => void; label: string; testID: string }) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID={testID} hitSlop={4} style={styles.iconButton}>
-      {cloneElement(icon, { width: 24, height: 24 })}
+      {/* The white icons stand on a dark disc, so they keep 4.5 : 1 even on a white picture. */}
+      <View style={styles.scrim}>{cloneElement(icon, { width: 24, height: 24 })}</View>
     </Pressable>
   );
 }
@@ -99,6 +103,8 @@ function NewsDetailsHeader({ delegate, height }: { delegate: NewsDetailsSliverAp
           contentPosition="center"
           recyclingKey={`${heroId}-image`}
           accessibilityIgnoresInvertColors
+          // The title over it says what the article is.
+          accessibilityLabel=""
         />
         <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none" pointerEvents="none">
           <Defs>
@@ -130,6 +136,7 @@ function NewsDetailsHeader({ delegate, height }: { delegate: NewsDetailsSliverAp
               style={styles.logo}
               source={{ uri: news.source?.sourceLogo ?? '' }}
               contentFit="cover"
+              accessibilityLabel=""
               testID={`${heroId}-sourceLogo`}
               nativeID={`${heroId}-sourceLogo`}
             />
@@ -154,6 +161,7 @@ const styles = StyleSheet.create({
   picture: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 2 },
   buttonRow: { height: 56, flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 4 },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  scrim: { width: 40, height: 40, borderRadius: 20, backgroundColor: ICON_SCRIM, alignItems: 'center', justifyContent: 'center' },
   info: { flex: 1, paddingLeft: 16, paddingTop: 16, paddingRight: 16, paddingBottom: 6, overflow: 'hidden' },
   titleArea: { flex: 3, justifyContent: 'flex-end', alignItems: 'flex-start', overflow: 'hidden' },
   sourceRow: { flex: 1, minHeight: 42, flexDirection: 'row', alignItems: 'center' },

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 
+import { AppLocalizations } from '../../config/app-localizations';
 import type { PullToRefreshProps } from './pull-to-refresh.types';
 import { PULL_TRIGGER_DISTANCE, REFRESHING_EXTENT } from './pull-to-refresh-metrics';
 
@@ -152,7 +153,7 @@ export function PullToRefresh({ onRefresh, children, testID }: PullToRefreshProp
   return (
     <View ref={container} style={styles.frame} testID={testID}>
       <Animated.View pointerEvents="none" style={[styles.spinner, { height: offset, opacity: spinnerOpacity }]} testID="pull-to-refresh-spinner">
-        <ActivityIndicator size="small" color="#8E8E93" />
+        <ActivityIndicator size="small" color="#8E8E93" aria-label={AppLocalizations.of().getString('refreshing')} />
       </Animated.View>
       <Animated.View style={[styles.content, { transform: [{ translateY: offset }] }]}>{children({})}</Animated.View>
     </View>

@@ -1,21 +1,30 @@
+import type { Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useCurrentTheme } from './use-current-theme';
 
+import { keyProps, onSpace, type KeyHandler } from './key-actions';
 
 export interface RadioRowProps {
   label: string;
   selected: boolean;
   onSelect: () => void;
   testID?: string;
+  /** Given by a `RadioGroup`: the arrow keys, and which row the Tab key reaches. */
+  onKeyDown?: KeyHandler;
+  tabIndex?: 0 | -1;
+  ref?: Ref<View>;
 }
 
 /** A radio button with its label; the whole row is the tap target, the button at the leading end. */
-export function RadioRow({ label, selected, onSelect, testID }: RadioRowProps) {
+export function RadioRow({ label, selected, onSelect, testID, onKeyDown, tabIndex, ref }: RadioRowProps) {
   const theme = useCurrentTheme();
   const ring = selected ? theme.colorRadioButton : theme.data.isDark ? '#FFFFFFB3' : '#0000008A';
   return (
     <Pressable
+      ref={ref}
       onPress={onSelect}
+      {...keyProps(onKeyDown ?? onSpace(onSelect))}
+      tabIndex={tabIndex}
       accessibilityRole="radio"
       accessibilityLabel={label}
       aria-checked={selected}

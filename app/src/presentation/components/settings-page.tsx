@@ -4,6 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useCurrentTheme } from './use-current-theme';
 import { CommonAppBar } from './common-app-bar';
+import { ContentColumn } from './content-column';
 
 export interface SettingsPageProps {
   title: string;
@@ -26,8 +27,12 @@ export function SettingsPage({ title, onBack, testID, children }: SettingsPagePr
       style={[styles.page, { backgroundColor: theme.data.scaffoldBackgroundColor, paddingTop: insets?.top ?? 0, paddingBottom: insets?.bottom ?? 0 }]}
       testID={testID}
     >
-      <CommonAppBar title={title} onBack={onBack} />
-      <View style={styles.body}>{children}</View>
+      <ContentColumn>
+        <CommonAppBar title={title} onBack={onBack} />
+        <View style={styles.body} role="main">
+          {children}
+        </View>
+      </ContentColumn>
     </View>
   );
 }

@@ -3,6 +3,7 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 
 import { LightTheme } from '../../theme/light-theme';
 import { uiOverlayStyleOf } from '../../theme/ui-overlay-style';
+import { useFocusRing } from './focus-ring';
 import { updateStatusBar } from '../../utils/status-bar-control';
 import { useCurrentTheme } from './use-current-theme';
 
@@ -17,6 +18,7 @@ export function StatusBarBuilder({ statusBarColor, children }: StatusBarBuilderP
   const theme = useCurrentTheme();
   const lightTheme = theme === LightTheme.instance;
   const overlay = { ...uiOverlayStyleOf(theme), statusBarColor };
+  useFocusRing();
 
   // After every build, not awaited: a failing platform call must not affect what is shown.
   useEffect(() => {

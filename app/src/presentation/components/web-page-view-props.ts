@@ -2,6 +2,8 @@
 export interface WebPageViewProps {
   /** Loaded first; the page may navigate anywhere from there. */
   url: string;
+  /** What the page is, for screen readers (the news item's title). */
+  title?: string;
   onCreated: () => void;
   onPageStarted: (url: string) => void;
   onPageFinished: (url: string) => void;

@@ -43,7 +43,7 @@ function currentAddress(frame: HTMLIFrameElement | null, fallback: string): stri
  * The publisher's page in a sandboxed frame. A page that forbids framing still reports a load, so a
  * bar below the frame always offers the page in the browser.
  */
-export function WebPageView({ url, onCreated, onPageStarted, onPageFinished, onOpenInBrowser, openInBrowserLabel }: WebPageViewProps) {
+export function WebPageView({ url, title, onCreated, onPageStarted, onPageFinished, onOpenInBrowser, openInBrowserLabel }: WebPageViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const handlers = useRef({ onCreated, onPageStarted });
   useLayoutEffect(() => {
@@ -64,7 +64,7 @@ export function WebPageView({ url, onCreated, onPageStarted, onPageFinished, onO
       <View style={styles.frameBox}>
         <iframe
           ref={frame}
-          title="web-page-view"
+          title={title || url}
           data-testid="web-page-view"
           src={src}
           sandbox={sandboxFor(src, window.location.origin)}

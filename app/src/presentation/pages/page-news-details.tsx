@@ -19,7 +19,9 @@ import { AssetManager } from '../components/asset-manager';
 import { WidgetUtils } from '../components/widget-utils';
 import { ArticleHtml } from '../components/article-html';
 import { DEFAULT_TEXT_SIZE } from '../components/article-html-style';
+import { ContentColumn } from '../components/content-column';
 import { MoreActionsSheet } from '../components/more-actions-sheet';
+import { NamedProgress } from '../components/named-progress';
 import { NewsDetailsSliverAppBarDelegate } from '../components/news-details-sliver-app-bar';
 import { NoticeFrame } from '../components/notice-frame';
 import { StatusBarBuilder } from '../components/statusbar-builder';
@@ -70,22 +72,24 @@ export function PageNewsDetails({ news, categoryId }: { news: NewsMinimal; categ
   return (
     <StatusBarBuilder statusBarColor={transparent}>
         <NoticeFrame frameKey={controller.frameKey} style={{ backgroundColor: theme.data.scaffoldBackgroundColor }} testID="news-details-frame">
-          <View style={styles.fill} onLayout={onLayout} testID="news-details-viewport">
-            <ScrollView
-              testID="news-details-scroll"
-              style={styles.fill}
-              alwaysBounceVertical
-              overScrollMode="always"
-              scrollEventThrottle={16}
-              onScroll={onScroll}
-            >
-              {/* The header's slot keeps its full extent; the header shrinks against the slot's foot,
-                  so it stays at the top until it is minimumHeight high, then scrolls away. */}
-              <View style={{ height: header.maxExtent, justifyContent: 'flex-end' }}>{header.build(scrollY)}</View>
-              <NewsDetailsBody controller={controller} bodyHeight={Math.max(viewHeight - minimumHeight, 200)} />
-              <ReadOnWeb link={item.link ?? ''} controller={controller} />
-            </ScrollView>
-          </View>
+          <ContentColumn>
+            <View style={styles.fill} onLayout={onLayout} role="main" testID="news-details-viewport">
+              <ScrollView
+                testID="news-details-scroll"
+                style={styles.fill}
+                alwaysBounceVertical
+                overScrollMode="always"
+                scrollEventThrottle={16}
+                onScroll={onScroll}
+              >
+                {/* The header's slot keeps its full extent; the header shrinks against the slot's foot,
+                    so it stays at the top until it is minimumHeight high, then scrolls away. */}
+                <View style={{ height: header.maxExtent, justifyContent: 'flex-end' }}>{header.build(scrollY)}</View>
+                <NewsDetailsBody controller={controller} bodyHeight={Math.max(viewHeight - minimumHeight, 200)} />
+                <ReadOnWeb link={item.link ?? ''} controller={controller} />
+              </ScrollView>
+            </View>
+          </ContentColumn>
         </NoticeFrame>
         <MoreActionsSheet controller={controller} getString={getString} />
     </StatusBarBuilder>
@@ -114,9 +118,9 @@ function NewsDetailsBody({ controller, bodyHeight }: { controller: PageNewsDetai
   // A failed extraction ends the wait: the read-on-web box right below is the way to the article.
   if (controller.articleFailed) return <View style={styles.failedGap} testID="article-unavailable" />;
   return (
-    <View style={styles.progress} testID="article-progress">
+    <NamedProgress style={styles.progress} testID="article-progress">
       {WidgetUtils.getProgressBar()}
-    </View>
+    </NamedProgress>
   );
 }
 

@@ -9,6 +9,8 @@ import { AssetManager } from '../components/asset-manager';
 import { useLeaveAppOnBack } from '../../utils/leave-app-on-back';
 import { BubbleTabIndicator, EdgeInsets } from '../components/bubble-tab-indicator';
 import { CategoryContent } from '../components/category-content';
+import { ContentColumn } from '../components/content-column';
+import { PageStorage } from '../components/page-storage';
 import { StatusBarBuilder } from '../components/statusbar-builder';
 import { transparent } from '../../theme/color';
 import { PageNewsRepository } from '../repositories/page-news-repository';
@@ -28,7 +30,9 @@ export function PageNews() {
 
   return (
     <StatusBarBuilder statusBarColor={transparent}>
-      <NewsHome controller={controller} />
+      <PageStorage>
+        <NewsHome controller={controller} />
+      </PageStorage>
     </StatusBarBuilder>
   );
 }
@@ -71,7 +75,12 @@ function NewsHome({ controller }: { controller: PageNewsRepository }) {
         </Pressable>
       </View>
       <View style={styles.bottom}>
-        <View style={[styles.band, { backgroundColor: theme.colorCategoriesWrapperBackground }]} testID="category-strip">
+        <View
+          style={[styles.band, { backgroundColor: theme.colorCategoriesWrapperBackground }]}
+          role="navigation"
+          aria-label={AppLocalizations.of().getString('categories')}
+          testID="category-strip"
+        >
           <TabBar
             {...props}
             scrollEnabled
@@ -107,19 +116,21 @@ function NewsHome({ controller }: { controller: PageNewsRepository }) {
   );
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colorBackground }]} testID="page-news">
-      <TabView<CategoryRoute>
-        navigationState={{ index: Math.min(tabSelector.index, routes.length - 1), routes }}
-        onIndexChange={(index) => controller.tabSelected(index)}
-        renderTabBar={renderTabBar}
-        renderScene={({ route }) => {
-          const category = controller.categories[route.index];
-          const id = category.id ?? '';
-          return (
-            <CategoryContent key={id} category={category} controller={controller} />
-          );
-        }}
-      />
+    <View style={[styles.page, { backgroundColor: theme.colorBackground }]} role="main" testID="page-news">
+      <ContentColumn testID="news-column">
+        <TabView<CategoryRoute>
+          navigationState={{ index: Math.min(tabSelector.index, routes.length - 1), routes }}
+          onIndexChange={(index) => controller.tabSelected(index)}
+          renderTabBar={renderTabBar}
+          renderScene={({ route }) => {
+            const category = controller.categories[route.index];
+            const id = category.id ?? '';
+            return (
+              <CategoryContent key={id} category={category} controller={controller} />
+            );
+          }}
+        />
+      </ContentColumn>
     </View>
   );
 }

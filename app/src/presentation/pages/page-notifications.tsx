@@ -5,6 +5,7 @@ import { useCurrentTheme } from '../components/use-current-theme';
 import { AppLocalizations } from '../../config/app-localizations';
 import { AssetManager } from '../components/asset-manager';
 import { CustomSwitch } from '../components/custom-switch';
+import { keyProps, onSpace } from '../components/key-actions';
 import { SettingsPage } from '../components/settings-page';
 import { PageNotificationsRepository } from '../repositories/page-notifications-repository';
 import { useScreenController } from '../repositories/use-screen-controller';
@@ -47,6 +48,7 @@ export function PageNotifications() {
                   <Text style={[styles.fill, theme.tsNormalText]}>{name}</Text>
                   <Pressable
                     onPress={() => repository.selectTapped(item)}
+                    {...keyProps(onSpace(() => repository.selectTapped(item)))}
                     accessibilityRole="checkbox"
                     accessibilityLabel={name}
                     aria-checked={selected}

@@ -4,7 +4,7 @@ import { BlocFontSize } from '../../bloc/font-size/bloc-font-size';
 import { TextScaleFactor } from '../../bloc/font-size/font-size-event';
 import { useCurrentTheme } from '../components/use-current-theme';
 import { AppLocalizations } from '../../config/app-localizations';
-import { RadioRow } from '../components/radio-row';
+import { RadioGroup } from '../components/radio-group';
 import { SettingsPage } from '../components/settings-page';
 import { PageReadingRepository } from '../repositories/page-reading-repository';
 import { useScreenController } from '../repositories/use-screen-controller';
@@ -26,15 +26,16 @@ export function PageReading() {
     <SettingsPage title={strings.getString('reading')} onBack={() => repository.backTapped()} testID="page-reading">
       <ScrollView>
         <Text style={[styles.heading, theme.tsSettingsItem]}>{strings.getString('fontSize')}</Text>
-        {options.map(([factor, key]) => (
-          <RadioRow
-            key={key}
-            label={strings.getString(key)}
-            selected={repository.selectedFactor === factor}
-            onSelect={() => repository.radioOnChanged(factor)}
-            testID={`reading-${key}`}
-          />
-        ))}
+        <RadioGroup
+          label={strings.getString('fontSize')}
+          options={options.map(([factor, key]) => ({
+            key,
+            label: strings.getString(key),
+            selected: repository.selectedFactor === factor,
+            onSelect: () => repository.radioOnChanged(factor),
+            testID: `reading-${key}`,
+          }))}
+        />
       </ScrollView>
     </SettingsPage>
   );

@@ -7,6 +7,8 @@ import { AppLocalizations } from '../../config/app-localizations';
 import type { Source } from '../../data/models/news/source';
 import { AssetManager } from '../components/asset-manager';
 import { WidgetUtils } from '../components/widget-utils';
+import { keyProps, onSpace } from '../components/key-actions';
+import { NamedProgress } from '../components/named-progress';
 import { SettingsPage } from '../components/settings-page';
 import { KeyboardDismissArea, SettingsTextField } from '../components/settings-text-field';
 import { PageSourcesRepository } from '../repositories/page-sources-repository';
@@ -25,7 +27,7 @@ export function PageSources() {
     shown === null ? [{ kind: 'progress' }] : shown.length === 0 ? [{ kind: 'notFound' }] : shown.map((source) => ({ kind: 'source', source }));
 
   const renderItem = ({ item }: { item: Item }) => {
-    if (item.kind === 'progress') return <View style={styles.centred}>{WidgetUtils.getProgressBar()}</View>;
+    if (item.kind === 'progress') return <NamedProgress style={styles.centred}>{WidgetUtils.getProgressBar()}</NamedProgress>;
     if (item.kind === 'notFound') {
       return (
         <View style={styles.centred}>
@@ -38,12 +40,13 @@ export function PageSources() {
     const name = source.sourceName ?? '';
     return (
       <View style={styles.row} testID={`source-row-${source.sourceId ?? ''}`}>
-        <Image source={source.sourceLogo ? { uri: source.sourceLogo } : null} style={styles.logo} cachePolicy="disk" contentFit="cover" accessibilityIgnoresInvertColors />
+        <Image source={source.sourceLogo ? { uri: source.sourceLogo } : null} style={styles.logo} cachePolicy="disk" contentFit="cover" accessibilityIgnoresInvertColors accessibilityLabel="" />
         <Text style={[styles.name, theme.tsNewsMinimalTitle]} numberOfLines={2}>
           {name}
         </Text>
         <Pressable
           onPress={() => repository.blockTapped(source)}
+          {...keyProps(onSpace(() => repository.blockTapped(source)))}
           accessibilityRole="switch"
           accessibilityLabel={`${strings.getString('blocking')}: ${name}`}
           aria-checked={blocked}

@@ -19,7 +19,7 @@ export function PageSplash() {
   }, [controller]);
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colorBackground }]}>
+    <View style={[styles.page, { backgroundColor: theme.colorBackground }]} role="main">
       <Text style={theme.tsAppBrand} accessibilityRole="header">
         {AppLocalizations.of().getString('app_name')}
       </Text>

@@ -2,7 +2,7 @@ import { ScrollView } from 'react-native';
 
 import { BlocTheme } from '../../bloc/theme/bloc-theme';
 import { AppLocalizations } from '../../config/app-localizations';
-import { RadioRow } from '../components/radio-row';
+import { RadioGroup } from '../components/radio-group';
 import { SettingsPage } from '../components/settings-page';
 import { DARK_OPTION, LIGHT_OPTION, PageThemeRepository } from '../repositories/page-theme-repository';
 import { useScreenController } from '../repositories/use-screen-controller';
@@ -20,15 +20,16 @@ export function PageTheme() {
   return (
     <SettingsPage title={strings.getString('theme')} onBack={() => repository.backTapped()} testID="page-theme">
       <ScrollView>
-        {options.map(([value, key]) => (
-          <RadioRow
-            key={key}
-            label={strings.getString(key)}
-            selected={repository.selectedOption === value}
-            onSelect={() => repository.radioOnChanged(value)}
-            testID={`theme-${key}`}
-          />
-        ))}
+        <RadioGroup
+          label={strings.getString('theme')}
+          options={options.map(([value, key]) => ({
+            key,
+            label: strings.getString(key),
+            selected: repository.selectedOption === value,
+            onSelect: () => repository.radioOnChanged(value),
+            testID: `theme-${key}`,
+          }))}
+        />
       </ScrollView>
     </SettingsPage>
   );

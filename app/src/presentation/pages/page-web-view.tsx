@@ -1,5 +1,6 @@
-import { cloneElement } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { cloneElement, useContext } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppLocalizations } from '../../config/app-localizations';
 import { AssetManager } from '../components/asset-manager';
@@ -21,9 +22,11 @@ export function PageWebView({ url, title }: { url: string; title: string }) {
   // The sheet acts on the route's address and title, whatever page the view shows by then.
   const moreTapped = () => controller.moreTapped(title, url);
   const theme = useCurrentTheme();
+  // Below the status bar, as on the settings screens and the article header.
+  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
 
   return (
-    <NoticeFrame frameKey={controller.frameKey} style={{ backgroundColor: theme.data.scaffoldBackgroundColor }} testID="web-view-frame">
+    <NoticeFrame frameKey={controller.frameKey} style={{ backgroundColor: theme.data.scaffoldBackgroundColor, paddingTop: topInset }} testID="web-view-frame">
       <CommonAppBar
         title={title}
         onBack={() => controller.backTapped()}
@@ -33,19 +36,23 @@ export function PageWebView({ url, title }: { url: string; title: string }) {
           </Pressable>,
         ]}
       />
-      <WebPageView
-        url={url}
-        onCreated={() => console.log('onWebViewCreated')}
-        onPageStarted={(page) => console.log('Page started loading: ' + page)}
-        onPageFinished={(page) => console.log('Page finished loading: ' + page)}
-        onOpenInBrowser={() => controller.onLinkTap(url)}
-        openInBrowserLabel={getString('openWebsite')}
-      />
+      <View style={styles.page} role="main" aria-label={title}>
+        <WebPageView
+          url={url}
+          title={title}
+          onCreated={() => console.log('onWebViewCreated')}
+          onPageStarted={(page) => console.log('Page started loading: ' + page)}
+          onPageFinished={(page) => console.log('Page finished loading: ' + page)}
+          onOpenInBrowser={() => controller.onLinkTap(url)}
+          openInBrowserLabel={getString('openWebsite')}
+        />
+      </View>
       <MoreActionsSheet controller={controller} getString={getString} />
     </NoticeFrame>
   );
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   more: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

@@ -164,6 +164,17 @@ describe('PageNewsDetails', () => {
   });
 });
 
+describe('PageWebView', () => {
+  test('its app bar sits below the status bar, as on the other screens', async () => {
+    render(
+      <AppShellFixture topInset={24}>
+        <PageWebView url="https://example.com/a" title="A page" />
+      </AppShellFixture>,
+    );
+    expect(await screen.findByTestId('web-view-frame')).toHaveStyle({ paddingTop: 24 });
+  });
+});
+
 describe('copy-link row', () => {
   test('copies exactly the link, closes the sheet and shows "copied" for 4 s on its own screen only', async () => {
     const webTitle = 'Rain / wind: what now?';

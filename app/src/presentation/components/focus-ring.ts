@@ -1,0 +1,2 @@
+/** Phones draw focus themselves. */
+export function useFocusRing(): void {}

@@ -1,0 +1,91 @@
+import type { Page } from '@playwright/test';
+
+import { openNews, tab } from '../support/app';
+import { test, expect } from '../support/server';
+import { serverCategories, serverNews } from '../support/server-api';
+
+/** The scroll offset of a category's list, read from its scrolling element. */
+function listOffset(page: Page, categoryId: string): Promise<number> {
+  return page.getByTestId(`category-list-${categoryId}`).evaluate((root) => {
+    const scroller = [root, ...Array.from(root.querySelectorAll('*'))].find((el) => {
+      const overflow = getComputedStyle(el).overflowY;
+      return (overflow === 'auto' || overflow === 'scroll') && el.scrollHeight > el.clientHeight;
+    });
+    return scroller ? scroller.scrollTop : -1;
+  });
+}
+
+/** Scrolls the visible list with the mouse wheel until it stands at least `distance` down. */
+async function scrollList(page: Page, categoryId: string, distance: number): Promise<void> {
+  await page.mouse.move(195, 500);
+  await page.mouse.wheel(0, distance);
+  await expect.poll(() => listOffset(page, categoryId)).toBeGreaterThanOrEqual(distance - 1);
+}
+
+/**
+ * Opens the first compact card in view of that list and comes back with the browser's back; returns
+ * the list's offset at the moment of the tap.
+ */
+async function openAndComeBack(page: Page, categoryId: string, newsIds: string[]): Promise<number> {
+  const viewport = page.viewportSize()!;
+  for (const id of newsIds) {
+    const card = page.getByTestId(`category-list-${categoryId}`).getByTestId(`news-card-minimal-${id}`);
+    if (!(await card.isVisible())) continue;
+    const box = await card.boundingBox();
+    if (!box || box.y < 200 || box.y + box.height > viewport.height) continue;
+    const offset = await listOffset(page, categoryId);
+    await card.click();
+    await expect(page.getByTestId('page-news')).toBeHidden();
+    await page.goBack();
+    await expect(page.getByTestId('page-news')).toBeVisible();
+    return offset;
+  }
+  throw new Error('no compact card in view');
+}
+
+async function expectStillHome(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/news$/);
+  await expect(page.getByTestId('page-news')).toBeVisible();
+  await expect(page.locator('[data-testid^="news-card-big-"]').first()).toBeVisible();
+  // The splash shows the brand alone, as a heading.
+  await expect(page.getByRole('heading', { name: 'ZUVO' })).toBeHidden();
+}
+
+test('browser back on the news home stays on the home screen, never the splash', async ({ page }) => {
+  await openNews(page);
+  await expect(page).toHaveURL(/\/news$/);
+  await page.goBack();
+  await expectStillHome(page);
+
+  // After a reload the entry below is the address "/" again, with no screen state kept for it.
+  await page.reload();
+  await expectStillHome(page);
+  await page.goBack();
+  await expectStillHome(page);
+
+  // A screen opened above still comes back to the home.
+  await page.getByTestId('news-menu-button').click();
+  await expect(page).toHaveURL(/\/settings$/);
+  await page.goBack();
+  await expectStillHome(page);
+});
+
+test('each tab comes back at its own scroll offset after an article opened above the home', async ({ page, server }) => {
+  const [world] = await serverCategories(server.origin);
+  const trending = await serverNews(server.origin);
+  const worldNews = await serverNews(server.origin, world.id);
+  await openNews(page);
+
+  await scrollList(page, '-1', 1200);
+  const trendingAt = await openAndComeBack(page, '-1', trending.map((n) => n.id));
+  await expect.poll(() => listOffset(page, '-1')).toBe(trendingAt);
+
+  await tab(page, world.name).click();
+  await expect(page.getByTestId(`news-card-big-${worldNews[0].id}`)).toBeVisible();
+  await scrollList(page, world.id, 700);
+  const worldAt = await openAndComeBack(page, world.id, worldNews.map((n) => n.id));
+  await expect.poll(() => listOffset(page, world.id)).toBe(worldAt);
+
+  await tab(page, 'Trending').click();
+  await expect.poll(() => listOffset(page, '-1')).toBe(trendingAt);
+});
