@@ -15,11 +15,21 @@ function listOffset(page: Page, categoryId: string): Promise<number> {
   });
 }
 
-/** Scrolls the visible list with the mouse wheel until it stands at least `distance` down. */
+/** Scrolls the visible list with the mouse wheel until it stands, at rest, at least `distance` down. */
 async function scrollList(page: Page, categoryId: string, distance: number): Promise<void> {
   await page.mouse.move(195, 500);
   await page.mouse.wheel(0, distance);
   await expect.poll(() => listOffset(page, categoryId)).toBeGreaterThanOrEqual(distance - 1);
+  // A busy browser may still be applying wheel steps: wait until two readings in a row agree.
+  let last = -1;
+  await expect
+    .poll(async () => {
+      const now = await listOffset(page, categoryId);
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
 }
 
 /**

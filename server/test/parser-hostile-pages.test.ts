@@ -144,7 +144,8 @@ describe('a page within the markup bounds that takes too long', () => {
 
     for (const reply of replies) {
       assert.equal(reply.status, 422, JSON.stringify(reply.body));
-      assert.ok(reply.ms < WORK_LIMIT_MS + 1500, `answered after ${reply.ms} ms`);
+      // Unbounded, this page reads for about a minute; the margin covers a busy machine's scheduling.
+      assert.ok(reply.ms < WORK_LIMIT_MS + 5000, `answered after ${reply.ms} ms`);
     }
     assert.ok(during.length >= 5, `only ${during.length} requests during the attack`);
     assert.ok(Math.max(...during) < bound, `categories.php took up to ${Math.max(...during).toFixed(1)} ms (bound ${bound.toFixed(1)} ms)`);
