@@ -32,25 +32,41 @@ async function scrollList(page: Page, categoryId: string, distance: number): Pro
     .toBe(true);
 }
 
+interface Place {
+  categoryId: string;
+  newsId: string;
+  /** Where the card stood on the screen when it was tapped. */
+  y: number;
+}
+
+function cardOf(page: Page, place: Place) {
+  return page.getByTestId(`category-list-${place.categoryId}`).getByTestId(`news-card-minimal-${place.newsId}`);
+}
+
 /**
  * Opens the first compact card in view of that list and comes back with the browser's back; returns
- * the list's offset at the moment of the tap.
+ * where the card stood at the moment of the tap.
  */
-async function openAndComeBack(page: Page, categoryId: string, newsIds: string[]): Promise<number> {
+async function openAndComeBack(page: Page, categoryId: string, newsIds: string[]): Promise<Place> {
   const viewport = page.viewportSize()!;
-  for (const id of newsIds) {
-    const card = page.getByTestId(`category-list-${categoryId}`).getByTestId(`news-card-minimal-${id}`);
+  for (const newsId of newsIds) {
+    const card = cardOf(page, { categoryId, newsId, y: 0 });
     if (!(await card.isVisible())) continue;
     const box = await card.boundingBox();
     if (!box || box.y < 200 || box.y + box.height > viewport.height) continue;
-    const offset = await listOffset(page, categoryId);
     await card.click();
     await expect(page.getByTestId('page-news')).toBeHidden();
     await page.goBack();
     await expect(page.getByTestId('page-news')).toBeVisible();
-    return offset;
+    return { categoryId, newsId, y: box.y };
   }
   throw new Error('no compact card in view');
+}
+
+/** The list stands where it stood: the same card at the same height on the screen. */
+async function expectBackAt(page: Page, place: Place): Promise<void> {
+  await expect.poll(async () => Math.round((await cardOf(page, place).boundingBox())?.y ?? -1)).toBe(Math.round(place.y));
+  expect(await listOffset(page, place.categoryId)).toBeGreaterThan(0);
 }
 
 async function expectStillHome(page: Page): Promise<void> {
@@ -88,14 +104,14 @@ test('each tab comes back at its own scroll offset after an article opened above
 
   await scrollList(page, '-1', 1200);
   const trendingAt = await openAndComeBack(page, '-1', trending.map((n) => n.id));
-  await expect.poll(() => listOffset(page, '-1')).toBe(trendingAt);
+  await expectBackAt(page, trendingAt);
 
   await tab(page, world.name).click();
   await expect(page.getByTestId(`news-card-big-${worldNews[0].id}`)).toBeVisible();
   await scrollList(page, world.id, 700);
   const worldAt = await openAndComeBack(page, world.id, worldNews.map((n) => n.id));
-  await expect.poll(() => listOffset(page, world.id)).toBe(worldAt);
+  await expectBackAt(page, worldAt);
 
   await tab(page, 'Trending').click();
-  await expect.poll(() => listOffset(page, '-1')).toBe(trendingAt);
+  await expectBackAt(page, trendingAt);
 });
