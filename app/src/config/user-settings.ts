@@ -3,9 +3,29 @@ import { AppConfig } from './app-config';
 /** The three comma-joined lists of the settings record. */
 export type SettingsListName = 'blockedSources' | 'blockedWords' | 'notificationCategories';
 
-/** The reader's backend user id; null until the settings record has arrived. */
+/**
+ * The reader's backend user id: the record's, or before the record has arrived the id the identity
+ * sequence found, so the first lists are already filtered for the reader. Null before either.
+ */
 export function currentUserId(): string | null {
-  return AppConfig.userSettings?.userId ?? null;
+  return AppConfig.userSettings?.userId ?? AppConfig.userId;
+}
+
+const filterListeners = new Set<() => void>();
+
+/**
+ * Calls the listener whenever the lists the backend filters for this reader must be fetched again:
+ * a saved block or unblock, or a new user id. Returns the unsubscribe function.
+ */
+export function onReaderFilterChanged(listener: () => void): () => void {
+  filterListeners.add(listener);
+  return () => {
+    filterListeners.delete(listener);
+  };
+}
+
+export function readerFilterChanged(): void {
+  for (const listener of [...filterListeners]) listener();
 }
 
 /** One list of the current record as a new growable list; empty or absent is no items. */
