@@ -11,6 +11,29 @@ export function currentUserId(): string | null {
   return AppConfig.userSettings?.userId ?? AppConfig.userId;
 }
 
+const idListeners = new Set<() => void>();
+
+/** Runs at once when the reader's user id is known, otherwise once it is. Returns the call-off function. */
+export function whenUserIdKnown(run: () => void): () => void {
+  if (currentUserId() !== null) {
+    run();
+    return () => {};
+  }
+  idListeners.add(run);
+  return () => {
+    idListeners.delete(run);
+  };
+}
+
+/** The identity sequence found or made the reader's id (null while it registers the device anew). */
+export function setKnownUserId(userId: string | null): void {
+  AppConfig.userId = userId;
+  if (userId === null) return;
+  const waiting = [...idListeners];
+  idListeners.clear();
+  for (const run of waiting) run();
+}
+
 const filterListeners = new Set<() => void>();
 
 /**

@@ -1,4 +1,5 @@
 import { CategoryManager } from '../../config/category-manager';
+import { currentUserId } from '../../config/user-settings';
 import { TRENDING_CATEGORY_ID } from '../../data/models/news/category';
 import type { NewsMinimal } from '../../data/models/news/news-mini';
 import { NewsRepository } from '../../data/repositories/news/news-repository';
@@ -57,11 +58,13 @@ export class NewsBloc extends Bloc<NewsEvent, NewsState> {
   private async loadCategories(emit: Emit<NewsState>): Promise<void> {
     try {
       emit(new NewsCategoriesLoadInProgress());
-      // Both need only the user id: the trending list need not wait for the categories.
+      // Once the user id is known, the trending list need not wait for the categories.
       const token = new CancelToken();
-      const news = this.repository.getAllNews(TRENDING_CATEGORY_ID, token);
-      news.catch(() => undefined);
-      this.trendingAhead = { token, news };
+      if (currentUserId() !== null) {
+        const news = this.repository.getAllNews(TRENDING_CATEGORY_ID, token);
+        news.catch(() => undefined);
+        this.trendingAhead = { token, news };
+      }
       const categories = await this.repository.getCategories().catch((error: unknown) => {
         this.trendingAhead = null;
         token.cancel();

@@ -1,5 +1,5 @@
 import { AppConfig } from '../../config/app-config';
-import { readerFilterChanged, type SettingsListName } from '../../config/user-settings';
+import { readerFilterChanged, setKnownUserId, type SettingsListName } from '../../config/user-settings';
 import type { Settings } from '../../data/models/settings/settings';
 import { SettingsRepository } from '../../data/repositories/settings/settings-repository';
 import { isNetworkFailure, isUnknownUser } from '../../data/services/request-failure';
@@ -82,7 +82,7 @@ export class BlocSettings extends Bloc<EventSettings, StateSettings> {
       let userId = await PrefUtils.getUserIdIfExists();
       if (userId === undefined) userId = await this.registerDevice();
       // Known from here on, so the first news requests already carry it.
-      AppConfig.userId = userId;
+      setKnownUserId(userId);
       emit(new StateSettingsFetchedUserId());
       let record: Settings;
       let renewed = false;
@@ -92,9 +92,10 @@ export class BlocSettings extends Bloc<EventSettings, StateSettings> {
         if (!isUnknownUser(error)) throw error;
         // The backend lost this reader (its database was reset or moved): register again, once.
         await PrefUtils.removeUserId();
-        AppConfig.userId = null;
-        AppConfig.userId = await this.registerDevice();
-        record = await this.repository.getUserSettingsByUserId(AppConfig.userId);
+        setKnownUserId(null);
+        const renewedId = await this.registerDevice();
+        setKnownUserId(renewedId);
+        record = await this.repository.getUserSettingsByUserId(renewedId);
         renewed = true;
       }
       const pending = pendingLists(await PrefUtils.getPendingSettingsSaves());

@@ -5,7 +5,7 @@ import { createNewsBloc } from '../../bloc/news-bloc/news-chain';
 import { NewsCategoriesLoad, NewsLoad } from '../../bloc/news-bloc/news-event';
 import { NewsCategoriesLoadSuccess, NewsLoadFailure, NewsLoadSuccess, type NewsState } from '../../bloc/news-bloc/news-state';
 import { AppRouter } from '../../config/app-router';
-import { onReaderFilterChanged } from '../../config/user-settings';
+import { onReaderFilterChanged, whenUserIdKnown } from '../../config/user-settings';
 import { Category, TRENDING_CATEGORY_ID } from '../../data/models/news/category';
 import type { NewsMinimal } from '../../data/models/news/news-mini';
 import { PrefUtils } from '../../utils/pref-utils';
@@ -110,7 +110,8 @@ export class PageNewsRepository extends ScreenController {
   private newsStateChanged(state: NewsState): void {
     if (state instanceof NewsCategoriesLoadSuccess) {
       this.addAllCategories(state.categories);
-      this.getNewsByCategory(0);
+      // Opened by its address the home can be up before the identity is known; the list is the reader's own.
+      this.endWithScreen(whenUserIdKnown(() => this.getNewsByCategory(0)));
     } else if (state instanceof NewsLoadSuccess) {
       this.failedCategoryIds.delete(state.categoryId ?? '');
       this.listRetry.succeeded();
