@@ -45,6 +45,7 @@ export class PageNewsDetailsRepository extends ScreenController {
   textScale = 1;
   private readonly newsBloc: NewsBloc | undefined;
   private readonly loadRetry = new RetrySchedule(() => this.loadArticle());
+  private failedOnce = false;
 
   /** The open sheet; undefined when none is shown. */
   sheet: MoreSheetRequest | undefined;
@@ -71,6 +72,7 @@ export class PageNewsDetailsRepository extends ScreenController {
     this.endWithScreen(() => this.loadRetry.stop());
     this.listen(newsBloc, (state) => {
       this.articleState = state;
+      if (state instanceof NewsLoadFailure) this.failedOnce = true;
       if (state instanceof NewsLoadFailure && state.retryable) this.loadRetry.failed();
       this.notifyListeners();
     });
@@ -91,9 +93,12 @@ export class PageNewsDetailsRepository extends ScreenController {
     return state instanceof NewsDetailsLoadSuccess && typeof state.content === 'string' ? state.content : undefined;
   }
 
-  /** True once the load has failed: the screen stops waiting and offers the publisher's page. */
+  /**
+   * True once a load has failed, until the article arrives: the screen stops waiting and offers the
+   * publisher's page, and keeps saying so while a retry is under way.
+   */
   get articleFailed(): boolean {
-    return this.articleState instanceof NewsLoadFailure;
+    return this.failedOnce && this.articleHtml === undefined;
   }
 
   /** A link inside the article opens outside the app. */
