@@ -75,7 +75,8 @@ export class PageNewsRepository extends ScreenController {
   readonly failedCategoryIds = new Set<string>();
   /** Loaded lists the reader's filter has changed since: loaded again when their tab is selected. */
   private readonly staleCategoryIds = new Set<string>();
-  private readonly categoriesRetry = new RetrySchedule(() => this.newsBloc.add(new NewsCategoriesLoad()));
+  private readonly categoriesRetry = new RetrySchedule(() => this.loadCategoriesAgain());
+  private categoriesFailed = false;
   private readonly listRetry = new RetrySchedule(() => this.retrySelectedList());
 
   /** The screen's own news chain, closed with the screen. */
@@ -109,6 +110,9 @@ export class PageNewsRepository extends ScreenController {
 
   private newsStateChanged(state: NewsState): void {
     if (state instanceof NewsCategoriesLoadSuccess) {
+      // A retry and a pull may both have asked; the tabs are made once.
+      if (this.categories.length > 1) return;
+      this.categoriesFailed = false;
       this.addAllCategories(state.categories);
       // Opened by its address the home can be up before the identity is known; the list is the reader's own.
       this.endWithScreen(whenUserIdKnown(() => this.getNewsByCategory(0)));
@@ -125,12 +129,23 @@ export class PageNewsRepository extends ScreenController {
 
   private listFailed(state: NewsLoadFailure): void {
     if (state.categoryId === undefined) {
+      // Trending waits for the categories: its page can be pulled to ask for them again.
+      this.categoriesFailed = true;
+      this.failedCategoryIds.add(TRENDING_CATEGORY_ID);
       if (state.retryable) this.categoriesRetry.failed();
+      this.notifyListeners();
       return;
     }
     this.failedCategoryIds.add(state.categoryId);
     if (state.retryable) this.listRetry.failed();
     this.notifyListeners();
+  }
+
+  private loadCategoriesAgain(): void {
+    this.categoriesRetry.succeeded();
+    if (this.categories.length > 1) return;
+    this.categoriesFailed = false;
+    this.newsBloc.add(new NewsCategoriesLoad());
   }
 
   /** The selected tab's list again, when it still has nothing to show (a tab loaded since needs none). */
@@ -200,7 +215,9 @@ export class PageNewsRepository extends ScreenController {
   refreshCategory(categoryId: string): Promise<void> {
     const done = new Promise<void>((resolve) => this.refreshesWaiting.push(resolve));
     this.staleCategoryIds.delete(categoryId);
-    this.newsBloc.add(new NewsLoad(categoryId));
+    // Without the categories, a pull asks for them; Trending's list follows when they arrive.
+    if (this.categoriesFailed) this.loadCategoriesAgain();
+    else this.newsBloc.add(new NewsLoad(categoryId));
     return done;
   }
 

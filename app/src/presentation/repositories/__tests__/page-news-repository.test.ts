@@ -2,7 +2,7 @@ import { Image as ExpoImage } from 'expo-image';
 
 import { NewsBloc } from '../../../bloc/news-bloc/news-bloc';
 import { NewsLoad } from '../../../bloc/news-bloc/news-event';
-import { NewsLoadFailure, NewsLoadSuccess, type NewsState } from '../../../bloc/news-bloc/news-state';
+import { NewsCategoriesLoadSuccess, NewsLoadFailure, NewsLoadSuccess, type NewsState } from '../../../bloc/news-bloc/news-state';
 import { readerFilterChanged } from '../../../config/user-settings';
 import { Category } from '../../../data/models/news/category';
 import { NewsMinimal } from '../../../data/models/news/news-mini';
@@ -135,6 +135,33 @@ describe('PageNewsRepository', () => {
 
       deliver(new NewsLoadSuccess([new NewsMinimal({ id: 'x' })], '1'));
       expect(controller.listFailedFor('1')).toBe(false);
+      controller.dispose();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('categories that failed: Trending can be pulled, and the pull asks for the categories; the tabs are made once', () => {
+    jest.useFakeTimers();
+    try {
+      const { controller, calls } = setup();
+      let deliver: (state: NewsState) => void = () => {};
+      jest.spyOn(NewsBloc.prototype, 'subscribe').mockImplementation((listener) => {
+        deliver = listener;
+        return () => {};
+      });
+      controller.init();
+      calls.length = 0;
+      deliver(new NewsLoadFailure('Network Error', undefined, true));
+      expect(controller.listFailedFor('-1')).toBe(true);
+      void controller.refreshCategory('-1');
+      expect(calls).toEqual(['[object NewsCategoriesLoad]']);
+      // The pull took the waiting retry's place.
+      jest.advanceTimersByTime(60_000);
+      expect(calls).toEqual(['[object NewsCategoriesLoad]']);
+      deliver(new NewsCategoriesLoadSuccess(categories));
+      deliver(new NewsCategoriesLoadSuccess(categories));
+      expect(controller.categories.map((c) => c.id)).toEqual(['-1', '1', '2']);
       controller.dispose();
     } finally {
       jest.useRealTimers();
