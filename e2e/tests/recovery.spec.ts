@@ -103,3 +103,19 @@ test('a reader whose id the server no longer knows gets a new id and a working l
   expect(newId).toBeTruthy();
   expect((await serverSettings(server.origin, newId!)).userId).toBe(newId);
 });
+
+test('the device coming back online sends a waiting retry at once, without waiting out the backoff', async ({ page, server, context }) => {
+  const [world] = await serverCategories(server.origin);
+  const [worldFirst] = await serverNews(server.origin, world.id);
+  await openNews(page);
+  let failures = 0;
+  page.on('requestfailed', (r) => {
+    if (r.url().includes(`categoryId=${world.id}`)) failures += 1;
+  });
+  await context.setOffline(true);
+  await tab(page, world.name).click();
+  // The first try and the retries after 1, 2 and 4 s: the next one would wait 8 s more.
+  await expect.poll(() => failures, { timeout: 20_000 }).toBe(4);
+  await context.setOffline(false);
+  await expect(page.getByTestId(`news-card-big-${worldFirst.id}`)).toBeVisible({ timeout: 5000 });
+});
