@@ -7,4 +7,5 @@ export async function resetStores(): Promise<void> {
   await AsyncStorage.clear();
   AppConfig.userSettings = null;
   AppConfig.firebaseUser = null;
+  AppConfig.userId = null;
 }

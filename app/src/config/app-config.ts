@@ -7,4 +7,6 @@ export class AppConfig {
   static userSettings: Settings | null = null;
   /** The current push-registration record. */
   static firebaseUser: User | null = null;
+  /** The user id the identity sequence found or made, known before the record arrives. */
+  static userId: string | null = null;
 }

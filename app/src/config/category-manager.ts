@@ -4,6 +4,7 @@ import type { Category } from '../data/models/news/category';
 export class CategoryManager {
   // The list object handed in is kept as it is, so every holder sees the same object.
   private static list: Category[] | null = [];
+  private static readonly listeners = new Set<() => void>();
 
   private constructor() {}
 
@@ -14,6 +15,15 @@ export class CategoryManager {
 
   static setCategoryList(list: Category[]): void {
     CategoryManager.list = list;
+    for (const listener of [...CategoryManager.listeners]) listener();
+  }
+
+  /** A screen that took the list before it arrived hears of the new one. Returns the unsubscribe function. */
+  static onCategoryListSet(listener: () => void): () => void {
+    CategoryManager.listeners.add(listener);
+    return () => {
+      CategoryManager.listeners.delete(listener);
+    };
   }
 
   /** Empties the held list itself, so other holders of it see it empty too, then drops it. */

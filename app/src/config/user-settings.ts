@@ -3,9 +3,52 @@ import { AppConfig } from './app-config';
 /** The three comma-joined lists of the settings record. */
 export type SettingsListName = 'blockedSources' | 'blockedWords' | 'notificationCategories';
 
-/** The reader's backend user id; null until the settings record has arrived. */
+/**
+ * The reader's backend user id: the record's, or before the record has arrived the id the identity
+ * sequence found, so the first lists are already filtered for the reader. Null before either.
+ */
 export function currentUserId(): string | null {
-  return AppConfig.userSettings?.userId ?? null;
+  return AppConfig.userSettings?.userId ?? AppConfig.userId;
+}
+
+const idListeners = new Set<() => void>();
+
+/** Runs at once when the reader's user id is known, otherwise once it is. Returns the call-off function. */
+export function whenUserIdKnown(run: () => void): () => void {
+  if (currentUserId() !== null) {
+    run();
+    return () => {};
+  }
+  idListeners.add(run);
+  return () => {
+    idListeners.delete(run);
+  };
+}
+
+/** The identity sequence found or made the reader's id (null while it registers the device anew). */
+export function setKnownUserId(userId: string | null): void {
+  AppConfig.userId = userId;
+  if (userId === null) return;
+  const waiting = [...idListeners];
+  idListeners.clear();
+  for (const run of waiting) run();
+}
+
+const filterListeners = new Set<() => void>();
+
+/**
+ * Calls the listener whenever the lists the backend filters for this reader must be fetched again:
+ * a saved block or unblock, or a new user id. Returns the unsubscribe function.
+ */
+export function onReaderFilterChanged(listener: () => void): () => void {
+  filterListeners.add(listener);
+  return () => {
+    filterListeners.delete(listener);
+  };
+}
+
+export function readerFilterChanged(): void {
+  for (const listener of [...filterListeners]) listener();
 }
 
 /** One list of the current record as a new growable list; empty or absent is no items. */

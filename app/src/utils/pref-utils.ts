@@ -26,6 +26,7 @@ const KEY_SAVE_USER_ID = 'save_user_id';
 const KEY_SAVE_USER_COMPLETED = 'save_user_completed';
 /** The stand-in device id of a browser, which has no device id of its own. */
 const KEY_WEB_DEVICE_ID = 'web_device_id';
+const KEY_PENDING_SETTINGS_SAVES = 'pending_settings_saves';
 
 function store() {
   return AsyncStorage;
@@ -131,6 +132,25 @@ export class PrefUtils {
 
   static async saveUserId(userId: string): Promise<void> {
     await write(KEY_SAVE_USER_ID, 'string', userId);
+  }
+
+  /** Forgets the stored user id (the backend no longer knows it). */
+  static async removeUserId(): Promise<void> {
+    await store().removeItem(KEY_SAVE_USER_ID);
+  }
+
+  /** Settings lists whose save has not reached the backend yet: list name → the list joined with ",". */
+  static async getPendingSettingsSaves(): Promise<Record<string, string>> {
+    const raw = await read(KEY_PENDING_SETTINGS_SAVES, 'string');
+    if (raw === undefined) return {};
+    const parsed: unknown = JSON.parse(raw);
+    const entries = typeof parsed === 'object' && parsed !== null ? Object.entries(parsed) : [];
+    return Object.fromEntries(entries.filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+  }
+
+  static async savePendingSettingsSaves(pending: Record<string, string>): Promise<void> {
+    if (Object.keys(pending).length === 0) await store().removeItem(KEY_PENDING_SETTINGS_SAVES);
+    else await write(KEY_PENDING_SETTINGS_SAVES, 'string', JSON.stringify(pending));
   }
 
   static async firebaseUserSavingCompleted(): Promise<void> {

@@ -66,13 +66,17 @@ export class NewsLoadSuccess extends NewsState {
   }
 }
 
-/** `categoryId` is absent when the category list failed. */
+/**
+ * `categoryId` is absent when the category list failed. `retryable` (not part of equality) when the
+ * network caused it, so the same request may work later.
+ */
 export class NewsLoadFailure extends NewsState {
   static readonly kind = 'NewsLoadFailure';
 
   constructor(
     readonly error: string,
     categoryId?: string,
+    readonly retryable = false,
   ) {
     super(categoryId);
   }

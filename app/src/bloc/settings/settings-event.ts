@@ -57,3 +57,8 @@ export class EventSettingsSaveNotifications extends EventSettings {
 export class EventSettingsClearNotifications extends EventSettings {
   static readonly kind = 'EventSettingsClearNotifications';
 }
+
+/** Sends again the saves that could not reach the backend (kept on the device). */
+export class EventSettingsSendPendingSaves extends EventSettings {
+  static readonly kind = 'EventSettingsSendPendingSaves';
+}

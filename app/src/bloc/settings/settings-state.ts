@@ -40,3 +40,23 @@ export class StateSettingsFetchedSources extends StateSettings {
 export class StateSettingsFetchedUserId extends StateSettings {
   static readonly kind = 'StateSettingsFetchedUserId';
 }
+
+/** What a failure ended: the identity sequence or the sources fetch. */
+export type SettingsTask = 'identity' | 'sources';
+
+/** A fetch failed; `retryable` when the network caused it, so trying again later may work. */
+export class StateSettingsFailure extends StateSettings {
+  static readonly kind = 'StateSettingsFailure';
+
+  constructor(
+    readonly task: SettingsTask,
+    readonly error: unknown,
+    readonly retryable: boolean,
+  ) {
+    super();
+  }
+
+  override toString(): string {
+    return `${kindOf(this)}, task: ${this.task}, Error: ${String(this.error)}`;
+  }
+}

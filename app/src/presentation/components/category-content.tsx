@@ -1,5 +1,5 @@
 import { useCallback, useContext, useMemo, useRef } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -53,7 +53,10 @@ export function newsRoute(news: NewsMinimal, categoryId: string): string {
 const noInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
 /** What a category page draws from and acts through: the home screen's controller. */
-export type CategoryListController = Pick<PageNewsRepository, 'newsMap' | 'isNewsReaded' | 'readedNewsIdList' | 'newsTapped' | 'refreshCategory'> &
+export type CategoryListController = Pick<
+  PageNewsRepository,
+  'newsMap' | 'isNewsReaded' | 'readedNewsIdList' | 'newsTapped' | 'refreshCategory' | 'listFailedFor'
+> &
   ChangeNotifier;
 
 /** One category page of the home screen: a progress indicator until its news arrive, then the list. */
@@ -67,6 +70,21 @@ export function CategoryContent({ category, controller }: CategoryContentProps) 
   const refresh = useCallback((): Promise<void> => controller.refreshCategory(categoryId), [controller, categoryId]);
 
   const newsTapped = useCallback((news: NewsMinimal) => void controller.newsTapped(news, categoryId), [controller, categoryId]);
+
+  if ((!newsList || newsList.length === 0) && controller.listFailedFor(categoryId)) {
+    // A list that failed can always be pulled, although it has nothing to show yet.
+    return (
+      <PullToRefresh key={categoryId} onRefresh={refresh} testID={`category-list-${categoryId}`}>
+        {({ refreshControl }) => (
+          <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.pullableProgress} alwaysBounceVertical>
+            <NamedProgress style={styles.center} testID={`category-progress-${categoryId}`}>
+              {WidgetUtils.getProgressBar()}
+            </NamedProgress>
+          </ScrollView>
+        )}
+      </PullToRefresh>
+    );
+  }
 
   if (!newsList || newsList.length === 0) {
     return (
@@ -199,6 +217,7 @@ function useKeptScrollOffset<T>(key: string) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  pullableProgress: { flexGrow: 1 },
   divider: { height: 1, width: '100%' },
   tapArea: { width: '100%' },
 });

@@ -96,7 +96,7 @@ export function PageNewsDetails({ news, categoryId }: { news: NewsMinimal; categ
   );
 }
 
-/** The article once it has arrived; a progress indicator until then; nothing once the load failed. */
+/** The article once it has arrived; a progress indicator until then; one line once the load failed. */
 function NewsDetailsBody({ controller, bodyHeight }: { controller: PageNewsDetailsRepository; bodyHeight: number }) {
   const html = controller.articleHtml;
   const scale = controller.textScale;
@@ -116,7 +116,13 @@ function NewsDetailsBody({ controller, bodyHeight }: { controller: PageNewsDetai
     );
   }
   // A failed extraction ends the wait: the read-on-web box right below is the way to the article.
-  if (controller.articleFailed) return <View style={styles.failedGap} testID="article-unavailable" />;
+  if (controller.articleFailed) {
+    return (
+      <View style={styles.failedGap} testID="article-unavailable">
+        <Text style={[theme.tsNormalText, styles.failedLine]}>{getString('articleUnavailable')}</Text>
+      </View>
+    );
+  }
   return (
     <NamedProgress style={styles.progress} testID="article-progress">
       {WidgetUtils.getProgressBar()}
@@ -137,7 +143,8 @@ function ReadOnWeb({ link, controller }: { link: string; controller: PageNewsDet
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   progress: { alignItems: 'center', marginTop: 16 },
-  failedGap: { height: 16 },
+  failedLine: { textAlign: 'center' },
+  failedGap: { paddingVertical: 12 },
   readOnWeb: {
     flexDirection: 'row',
     alignItems: 'center',

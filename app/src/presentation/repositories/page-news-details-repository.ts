@@ -5,6 +5,8 @@ import { NewsDetailsLoad } from '../../bloc/news-bloc/news-event';
 import { NewsDetailsLoadSuccess, NewsLoadFailure, type NewsState } from '../../bloc/news-bloc/news-state';
 import { AppRouter } from '../../config/app-router';
 import type { NewsMinimal } from '../../data/models/news/news-mini';
+import { RetrySchedule } from '../../utils/retry-schedule';
+import { hasShareSheet } from '../../utils/share-sheet';
 import { ShareUtils } from '../../utils/share-utils';
 import { UrlLauncherUtils } from '../../utils/url-launcher-utils';
 import { FrameKey } from '../components/notice-frame';
@@ -42,6 +44,8 @@ export class PageNewsDetailsRepository extends ScreenController {
   /** The reader's text scale (1 is the base size). */
   textScale = 1;
   private readonly newsBloc: NewsBloc | undefined;
+  private readonly loadRetry = new RetrySchedule(() => this.loadArticle());
+  private failedOnce = false;
 
   /** The open sheet; undefined when none is shown. */
   sheet: MoreSheetRequest | undefined;
@@ -65,15 +69,22 @@ export class PageNewsDetailsRepository extends ScreenController {
   override init(): void {
     const { article, newsBloc } = this;
     if (!article || !newsBloc) return;
+    this.endWithScreen(() => this.loadRetry.stop());
     this.listen(newsBloc, (state) => {
       this.articleState = state;
+      if (state instanceof NewsLoadFailure) this.failedOnce = true;
+      if (state instanceof NewsLoadFailure && state.retryable) this.loadRetry.failed();
       this.notifyListeners();
     });
     this.listen(article.fontSize, (scale) => {
       this.textScale = scale;
       this.notifyListeners();
     });
-    newsBloc.add(new NewsDetailsLoad(article.news, article.categoryId));
+    this.loadArticle();
+  }
+
+  private loadArticle(): void {
+    if (this.article) this.newsBloc?.add(new NewsDetailsLoad(this.article.news, this.article.categoryId));
   }
 
   /** The extracted article once it has arrived. */
@@ -82,9 +93,12 @@ export class PageNewsDetailsRepository extends ScreenController {
     return state instanceof NewsDetailsLoadSuccess && typeof state.content === 'string' ? state.content : undefined;
   }
 
-  /** True once the load has failed: the screen stops waiting and offers the publisher's page. */
+  /**
+   * True once a load has failed, until the article arrives: the screen stops waiting and offers the
+   * publisher's page, and keeps saying so while a retry is under way.
+   */
   get articleFailed(): boolean {
-    return this.articleState instanceof NewsLoadFailure;
+    return this.failedOnce && this.articleHtml === undefined;
   }
 
   /** A link inside the article opens outside the app. */
@@ -140,9 +154,15 @@ export class PageNewsDetailsRepository extends ScreenController {
     this.frameKey.current?.showNotice(this.getString('copied'), COPIED_NOTICE_MS);
   }
 
-  /** The sheet stays open beneath the system share sheet. */
+  /** The sheet stays open beneath the system share sheet; without one (some browsers) the link is copied, and the reader told. */
   shareTapped(title: string, link: string): void {
-    void ShareUtils.shareNews(title, link, this.getString('share'));
+    if (hasShareSheet()) {
+      void ShareUtils.shareNews(title, link, this.getString('share'));
+      return;
+    }
+    ShareUtils.copyToClipboard(link).catch((error: unknown) => console.log(`Copy failed: ${String(error)}`));
+    void this.closeSheet();
+    this.frameKey.current?.showNotice(this.getString('shareCopied'), COPIED_NOTICE_MS);
   }
 
   private flushSheetWaiters(): void {

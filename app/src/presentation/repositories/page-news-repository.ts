@@ -5,9 +5,11 @@ import { createNewsBloc } from '../../bloc/news-bloc/news-chain';
 import { NewsCategoriesLoad, NewsLoad } from '../../bloc/news-bloc/news-event';
 import { NewsCategoriesLoadSuccess, NewsLoadFailure, NewsLoadSuccess, type NewsState } from '../../bloc/news-bloc/news-state';
 import { AppRouter } from '../../config/app-router';
+import { onReaderFilterChanged, whenUserIdKnown } from '../../config/user-settings';
 import { Category, TRENDING_CATEGORY_ID } from '../../data/models/news/category';
 import type { NewsMinimal } from '../../data/models/news/news-mini';
 import { PrefUtils } from '../../utils/pref-utils';
+import { RetrySchedule } from '../../utils/retry-schedule';
 import { ChangeNotifier } from './change-notifier';
 import { ScreenController } from './screen-controller';
 
@@ -69,6 +71,13 @@ export class PageNewsRepository extends ScreenController {
   private _tabSelector: TabController = new TabController(0);
   private removeTabListener: (() => void) | undefined;
   private refreshesWaiting: (() => void)[] = [];
+  /** Categories whose last list failed: their page can be pulled although it has nothing to show. */
+  readonly failedCategoryIds = new Set<string>();
+  /** Loaded lists the reader's filter has changed since: loaded again when their tab is selected. */
+  private readonly staleCategoryIds = new Set<string>();
+  private readonly categoriesRetry = new RetrySchedule(() => this.loadCategoriesAgain());
+  private categoriesFailed = false;
+  private readonly listRetry = new RetrySchedule(() => this.retrySelectedList());
 
   /** The screen's own news chain, closed with the screen. */
   constructor(readonly newsBloc: NewsBloc = createNewsBloc()) {
@@ -91,6 +100,9 @@ export class PageNewsRepository extends ScreenController {
       // Nothing is shown as read then.
       (error: unknown) => console.log('Read news could not be loaded: ' + String(error)),
     );
+    this.endWithScreen(() => this.categoriesRetry.stop());
+    this.endWithScreen(() => this.listRetry.stop());
+    this.endWithScreen(onReaderFilterChanged(() => this.readerFilterChanged()));
     // Listening before the request goes out, so the categories' arrival cannot be missed.
     this.listen(this.newsBloc, (state) => this.newsStateChanged(state));
     this.newsBloc.add(new NewsCategoriesLoad());
@@ -98,13 +110,63 @@ export class PageNewsRepository extends ScreenController {
 
   private newsStateChanged(state: NewsState): void {
     if (state instanceof NewsCategoriesLoadSuccess) {
+      // A retry and a pull may both have asked; the tabs are made once.
+      if (this.categories.length > 1) return;
+      this.categoriesFailed = false;
       this.addAllCategories(state.categories);
-      this.getNewsByCategory(0);
+      // Opened by its address the home can be up before the identity is known; the list is the reader's own.
+      this.endWithScreen(whenUserIdKnown(() => this.getNewsByCategory(0)));
     } else if (state instanceof NewsLoadSuccess) {
+      this.failedCategoryIds.delete(state.categoryId ?? '');
+      this.listRetry.succeeded();
       this.addNewsToMapByCategoryId(state.categoryId ?? '', state.news);
+    } else if (state instanceof NewsLoadFailure) {
+      this.listFailed(state);
     }
     // Whatever category a list result is about, it ends the pulls waiting.
     if (state instanceof NewsLoadSuccess || state instanceof NewsLoadFailure) this.endRefreshes();
+  }
+
+  private listFailed(state: NewsLoadFailure): void {
+    if (state.categoryId === undefined) {
+      // Trending waits for the categories: its page can be pulled to ask for them again.
+      this.categoriesFailed = true;
+      this.failedCategoryIds.add(TRENDING_CATEGORY_ID);
+      if (state.retryable) this.categoriesRetry.failed();
+      this.notifyListeners();
+      return;
+    }
+    this.failedCategoryIds.add(state.categoryId);
+    if (state.retryable) this.listRetry.failed();
+    this.notifyListeners();
+  }
+
+  private loadCategoriesAgain(): void {
+    this.categoriesRetry.succeeded();
+    if (this.categories.length > 1) return;
+    this.categoriesFailed = false;
+    this.newsBloc.add(new NewsCategoriesLoad());
+  }
+
+  /** The selected tab's list again, when it still has nothing to show (a tab loaded since needs none). */
+  private retrySelectedList(): void {
+    const index = this._tabSelector.index;
+    const list = this.newsMap.get(this.categories[index]?.id ?? '');
+    if (list === undefined || list.length === 0) this.getNewsByCategory(index);
+  }
+
+  /** A block saved, or a new reader id: the selected list now, the other loaded ones when selected. */
+  private readerFilterChanged(): void {
+    const selected = this.categories[this._tabSelector.index]?.id;
+    for (const id of this.newsMap.keys()) if (id !== selected) this.staleCategoryIds.add(id);
+    if (selected !== undefined && (this.newsMap.has(selected) || this.failedCategoryIds.has(selected))) {
+      this.getNewsByCategory(this._tabSelector.index);
+    }
+  }
+
+  /** True once the category's last list failed, until one arrives. */
+  listFailedFor(categoryId: string): boolean {
+    return this.failedCategoryIds.has(categoryId);
   }
 
   private _initTabController(): void {
@@ -114,8 +176,9 @@ export class PageNewsRepository extends ScreenController {
     this._tabSelector = controller;
     this.removeTabListener = controller.addListener(() => {
       const i = controller.index;
-      const list = this.newsMap.get(this.categories[i]?.id ?? '');
-      if (list === undefined || list.length === 0) this.getNewsByCategory(i);
+      const id = this.categories[i]?.id ?? '';
+      const list = this.newsMap.get(id);
+      if (list === undefined || list.length === 0 || this.staleCategoryIds.has(id)) this.getNewsByCategory(i);
       this._tabBarOnTap(i);
     });
   }
@@ -124,6 +187,7 @@ export class PageNewsRepository extends ScreenController {
   getNewsByCategory(index: number): void {
     const category = this.categories[index];
     if (category === undefined) return;
+    this.staleCategoryIds.delete(category.id ?? '');
     this.newsBloc.cancelPreviousRequest();
     this.newsBloc.add(new NewsLoad(category.id ?? ''));
     this.notifyListeners();
@@ -150,7 +214,10 @@ export class PageNewsRepository extends ScreenController {
   /** A pull on a category's list: loads it again (without cancelling); resolves on the next list result. */
   refreshCategory(categoryId: string): Promise<void> {
     const done = new Promise<void>((resolve) => this.refreshesWaiting.push(resolve));
-    this.newsBloc.add(new NewsLoad(categoryId));
+    this.staleCategoryIds.delete(categoryId);
+    // Without the categories, a pull asks for them; Trending's list follows when they arrive.
+    if (this.categoriesFailed) this.loadCategoriesAgain();
+    else this.newsBloc.add(new NewsLoad(categoryId));
     return done;
   }
 

@@ -17,6 +17,13 @@ export class PageNotificationsRepository extends SettingsListController {
   override init(): void {
     this.selectedCategoryIds = settingsList('notificationCategories');
     this.categories = CategoryManager.getCategoryList() ?? [];
+    // Opened by its address, the screen is drawn before the news home has loaded the categories.
+    this.endWithScreen(
+      CategoryManager.onCategoryListSet(() => {
+        this.categories = CategoryManager.getCategoryList() ?? [];
+        this.notifyListeners();
+      }),
+    );
     this.receiveNotifications = false;
     PrefUtils.getReceiveNotificationsChoice().then(
       (choice) => {

@@ -1,8 +1,9 @@
 import { EventSettingsFetchSources, EventSettingsSaveBlockedSources } from '../../bloc/settings/settings-event';
-import { StateSettingsFetchedSources, type StateSettings } from '../../bloc/settings/settings-state';
+import { StateSettingsFailure, StateSettingsFetchedSources, type StateSettings } from '../../bloc/settings/settings-state';
 import { AppRouter } from '../../config/app-router';
 import { settingsList } from '../../config/user-settings';
 import type { Source } from '../../data/models/news/source';
+import { RetrySchedule } from '../../utils/retry-schedule';
 import { SettingsListController, toggleId } from './settings-list-controller';
 
 /** The sources screen: all sources, the search over their names, and the blocked ones. */
@@ -14,8 +15,11 @@ export class PageSourcesRepository extends SettingsListController {
   /** What the list shows: all sources or the search's subset; null until the first delivery. */
   shownSources: readonly Source[] | null = null;
 
+  private readonly fetchRetry = new RetrySchedule(() => this.blocSettings.add(new EventSettingsFetchSources()));
+
   /** Listening before the fetch goes out, so the answering states are not missed. */
   override init(): void {
+    this.endWithScreen(() => this.fetchRetry.stop());
     this.blockedSourceIds = settingsList('blockedSources');
     this.listen(this.blocSettings, (state) => this.settingsStateChanged(state));
     this.blocSettings.add(new EventSettingsFetchSources());
@@ -25,6 +29,8 @@ export class PageSourcesRepository extends SettingsListController {
   settingsStateChanged(state: StateSettings): void {
     console.log(`>>>> ${String(state)}`);
     if (state instanceof StateSettingsFetchedSources) this.initSourceList(state.sources);
+    // Tried again while the screen is open, until the sources arrive.
+    if (state instanceof StateSettingsFailure && state.task === 'sources' && state.retryable && this.allSources === null) this.fetchRetry.failed();
   }
 
   initSourceList(sources: readonly Source[]): void {

@@ -2,11 +2,12 @@ import { Appearance } from 'react-native';
 
 import type { BlocSettings } from '../../bloc/settings/bloc-settings';
 import { EventSettingsFetchUserId } from '../../bloc/settings/settings-event';
-import { StateSettingsFetchedUserId } from '../../bloc/settings/settings-state';
+import { StateSettingsFailure, StateSettingsFetchedUserId } from '../../bloc/settings/settings-state';
 import type { BlocTheme } from '../../bloc/theme/bloc-theme';
 import { SupportedTheme } from '../../bloc/theme/theme-event';
 import { AppRouter, navigationRef } from '../../config/app-router';
 import { PrefUtils } from '../../utils/pref-utils';
+import { RetrySchedule } from '../../utils/retry-schedule';
 import { ScreenController } from './screen-controller';
 
 /** The splash screen: starts the identity sequence and opens the news home once the user id is known. */
@@ -18,9 +19,15 @@ export class PageSplashRepository extends ScreenController {
     super();
   }
 
+  // The splash stays beneath the app for the whole run, so its retry covers a record fetch that
+  // failed after the news home opened as well as a first start that never got an id.
+  private readonly identityRetry = new RetrySchedule(() => this.blocSettings.add(new EventSettingsFetchUserId()));
+
   override init(): void {
+    this.endWithScreen(() => this.identityRetry.stop());
     this.listen(this.blocSettings, (state) => {
       if (state instanceof StateSettingsFetchedUserId) this.whenNavigatorReady(() => this.openNews());
+      if (state instanceof StateSettingsFailure && state.task === 'identity' && state.retryable) this.identityRetry.failed();
     });
     this.blocSettings.add(new EventSettingsFetchUserId());
   }

@@ -17,6 +17,12 @@ export abstract class ScreenController extends ChangeNotifier {
     this.subscriptions.push(bloc.subscribe(listener));
   }
 
+  /** Ends with the controller: an unsubscribe function, a timer's stop. */
+  protected endWithScreen(stop: () => void): void {
+    if (this.isDisposed) stop();
+    else this.subscriptions.push(stop);
+  }
+
   override dispose(): void {
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     super.dispose();

@@ -1,5 +1,6 @@
 import { json, startLocalServer, type LocalServer } from '../../../../jest/local-http-server';
 import { testServerOrigin } from '../../../../jest/test-server';
+import { AppConfig } from '../../../config/app-config';
 import { CategoryManager } from '../../../config/category-manager';
 import { NewsMinimal } from '../../../data/models/news/news-mini';
 import { NewsRepository } from '../../../data/repositories/news/news-repository';
@@ -175,5 +176,40 @@ describe('NewsBloc with faults from a local server', () => {
     await watch.until(() => watch.states.length === 2, 'the failure');
     expect(watch.texts[1]).toBe('NewsLoadFailure, Error: Error: No article content');
     expect((watch.states[1] as NewsState).categoryId).toBe('3');
+  });
+});
+
+describe('the trending list at start-up', () => {
+  let server: LocalServer;
+  beforeAll(async () => {
+    let trendingSeen = false;
+    let answerCategories: (() => void) | null = null;
+    server = await startLocalServer((req, res) => {
+      if (req.url.startsWith('/api/get.php')) {
+        trendingSeen = true;
+        answerCategories?.();
+        return json(res, 200, { data: [{ id: 'n1', title: 'One' }] });
+      }
+      // The categories answer only once the trending list has been asked for: sent one after the other, this never ends.
+      answerCategories = () => json(res, 200, { data: [{ id: '1', name: 'World' }] });
+      if (trendingSeen) answerCategories();
+    });
+  });
+  afterAll(() => server.close());
+
+  test('goes out with the known user id beside the categories; the states keep their order', async () => {
+    AppConfig.userId = 'reader-1';
+    const bloc = new NewsBloc(new NewsRepository(new NewsService({ baseUrl: `${server.origin}/api` })));
+    bloc.add(new NewsCategoriesLoad());
+    bloc.add(new NewsLoad('-1'));
+    await watch.until(() => watch.states.some((s) => s instanceof NewsLoadSuccess), 'the trending list');
+    expect(watch.texts).toEqual([
+      'NewsCategoriesLoadInProgress',
+      'NewsCategoriesLoadSuccess, Categories length: 1',
+      'NewsLoadInProgress',
+      'NewsLoadSuccess, News length: 1',
+    ]);
+    // One trending request, taken by the NewsLoad that followed.
+    expect(server.requests.map((r) => r.url).sort()).toEqual(['/api/categories.php', '/api/get.php?userId=reader-1']);
   });
 });

@@ -1,4 +1,4 @@
-import { json, startLocalServer, type LocalServer } from '../../../../jest/local-http-server';
+import { json, refusedOrigin, startLocalServer, type LocalServer } from '../../../../jest/local-http-server';
 import { testServerOrigin } from '../../../../jest/test-server';
 import { AppConfig } from '../../../config/app-config';
 import { SettingsRepository } from '../../../data/repositories/settings/settings-repository';
@@ -7,8 +7,9 @@ import { Log } from '../../../utils/log/log';
 import { PrefUtils } from '../../../utils/pref-utils';
 import type { AnyBloc } from '../../bloc';
 import { BlocSettings } from '../bloc-settings';
-import { EventSettingsFetchSources, EventSettingsFetchUserId, EventSettingsSaveBlockedWords } from '../settings-event';
-import { StateSettingsFetchedSources } from '../settings-state';
+import { EventSettingsFetchSources, EventSettingsFetchUserId, EventSettingsSaveBlockedSources, EventSettingsSaveBlockedWords } from '../settings-event';
+import { StateSettingsFailure, StateSettingsFetchedSources } from '../settings-state';
+import { currentUserId, onReaderFilterChanged } from '../../../config/user-settings';
 import { waitUntil } from '../../../../jest/wait-until';
 import { captureConsole, installObserver, TestObserver } from '../../../../jest/observers';
 import { resetStores } from '../../../../jest/stores';
@@ -105,14 +106,26 @@ describe('the identity sequence against the reference server', () => {
     expect(watch.lines).toContain('>> User is exists');
   });
 
-  test('a stored id the backend does not know: the state is out, the record is not held, no registration starts', async () => {
+  test('a stored id the backend does not know is dropped: a new user is made once, its record held, the registration started', async () => {
+    device.id = fresh('lost-device');
     await PrefUtils.saveUserId('no-such-user');
+    const renewed = jest.fn();
+    const stop = onReaderFilterChanged(renewed);
     blocOn(`${origin}/api`).add(new EventSettingsFetchUserId());
-    await watch.until(() => watch.errors.length > 0, 'the failure');
+    await watch.until(registered, 'the registration');
+    stop();
+    const userId = await PrefUtils.getUserIdIfExists();
+    expect(userId).not.toBe('no-such-user');
+    expect(AppConfig.userSettings?.userId).toBe(userId);
+    expect(currentUserId()).toBe(userId);
+    // The splash moved on once; the news home is told to load its lists again.
     expect(watch.states.map(String)).toEqual(['[object StateSettingsFetchedUserId]']);
-    expect(AppConfig.userSettings).toBeNull();
-    expect(watch.noted.map((e) => e.text)).toEqual(['[object EventSettingsFetchUserId]']);
-    expect((watch.errors[0] as Error).message).toBe('Request failed with status code 404');
+    expect(renewed).toHaveBeenCalledTimes(1);
+    expect(watch.http.filter((m) => m.includes(' - Request Path : ')).map((m) => m.replace(/\{userId: [^}]*\}/, '{userId}'))).toEqual([
+      `SettingsService - Request Path : [GET] ${origin}/api//user.php{userId}`,
+      `SettingsService - Request Path : [POST] ${origin}/api//user.php{}`,
+      `SettingsService - Request Path : [GET] ${origin}/api//user.php{userId}`,
+    ]);
   });
 
   test('opening the sources twice delivers both pairs of states', async () => {
@@ -152,7 +165,68 @@ describe('a create-user request that fails', () => {
     await watch.until(() => watch.errors.length > 0, 'the failure');
     expect((watch.errors[0] as Error).message).toContain(message);
     expect(await PrefUtils.getUserIdIfExists()).toBeUndefined();
-    expect(watch.states).toEqual([]);
+    // Told as a failure, not one the network caused: nothing will retry it.
+    expect(watch.states.map(String)).toEqual([expect.stringMatching(/^StateSettingsFailure, task: identity, Error: /)]);
+    expect((watch.states[0] as StateSettingsFailure).retryable).toBe(false);
     expect(server.requests.map((q) => `${q.method} ${q.url}`)).toEqual(['POST /api/user.php']);
+  });
+});
+
+describe('saves the network stopped', () => {
+  let server: LocalServer;
+  let up = false;
+  const posted: string[] = [];
+  beforeAll(async () => {
+    server = await startLocalServer((req, res) => {
+      // Down: the connection is dropped without an answer, as when the server is away.
+      if (!up) return void res.socket?.destroy();
+      if (req.method === 'POST') posted.push(req.body);
+      if (req.method === 'GET') return json(res, 200, { data: [{ userId: 'u1', blockedWords: 'old' }] });
+      json(res, 200, { data: {} });
+    });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    up = false;
+    posted.length = 0;
+  });
+
+  test('are kept on the device, sent again once the server answers, and win over the record at the next start', async () => {
+    await PrefUtils.saveUserId('u1');
+    const bloc = blocOn(`${server.origin}/api`);
+    bloc.add(new EventSettingsSaveBlockedWords(['war', 'rain']));
+    await watch.until(() => watch.errors.length > 0, 'the failed save');
+    expect(await PrefUtils.getPendingSettingsSaves()).toEqual({ blockedWords: 'war,rain' });
+
+    // A start while the save still waits: the record the server holds is older than the reader's change.
+    const restarted = blocOn(`${server.origin}/api`);
+    bloc.close();
+    up = true;
+    restarted.add(new EventSettingsFetchUserId());
+    await watch.until(() => posted.length > 0, 'the save sent again');
+    expect(AppConfig.userSettings?.blockedWords).toBe('war,rain');
+    expect(posted[0]).toContain('war,rain');
+    await watch.until(() => restarted.isIdle, 'the send to end');
+    expect(await PrefUtils.getPendingSettingsSaves()).toEqual({});
+    restarted.close();
+  });
+
+  test('a retry on its own: the backoff sends the kept list without any new event from a screen', async () => {
+    const bloc = blocOn(`${server.origin}/api`);
+    bloc.add(new EventSettingsSaveBlockedSources(['12']));
+    await watch.until(() => watch.errors.length > 0, 'the failed save');
+    up = true;
+    await watch.until(() => posted.length > 0, 'the retried save');
+    expect(posted[0]).toContain('12');
+    expect(watch.noted.map((e) => e.text)).toContain('[object EventSettingsSendPendingSaves]');
+    bloc.close();
+  });
+
+  test('a sources fetch that gets no answer is told as a failure worth retrying', async () => {
+    const bloc = blocOn(`${await refusedOrigin()}/api`);
+    bloc.add(new EventSettingsFetchSources());
+    await watch.until(() => watch.states.length === 2, 'the failure');
+    expect(watch.states.map(String)).toEqual(['[object StateSettingsLoading]', expect.stringMatching(/^StateSettingsFailure, task: sources, /)]);
+    expect((watch.states[1] as StateSettingsFailure).retryable).toBe(true);
   });
 });

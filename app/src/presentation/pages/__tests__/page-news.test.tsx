@@ -5,6 +5,7 @@ import { NewsBloc } from '../../../bloc/news-bloc/news-bloc';
 import { NewsLoad } from '../../../bloc/news-bloc/news-event';
 import { BlocTheme } from '../../../bloc/theme/bloc-theme';
 import { BuildSettings } from '../../../config/build-settings';
+import { setKnownUserId } from '../../../config/user-settings';
 import { testServerOrigin } from '../../../../jest/test-server';
 import { PageNews } from '../page-news';
 import { resetStores } from '../../../../jest/stores';
@@ -21,13 +22,22 @@ async function serverCategories(): Promise<string[]> {
   return body.data.map((c) => c.name);
 }
 
+/** A reader the server knows, made the way the app makes one. */
+async function serverUserId(): Promise<string> {
+  const form = new FormData();
+  form.set('deviceId', `page-news-${Date.now()}-${Math.random()}`);
+  form.set('deviceType', 'android');
+  const reply = await fetch(`${testServerOrigin()}/api/user.php`, { method: 'POST', body: form });
+  return ((await reply.json()) as { data: { userId: string } }).data.userId;
+}
+
 beforeEach(async () => {
   await resetStores();
   jest.spyOn(BuildSettings, 'apiBaseUrl', 'get').mockReturnValue(`${testServerOrigin()}/api`);
 });
 afterEach(() => jest.restoreAllMocks());
 
-test('Trending alone until the categories arrive; then every category behind it and Trending loaded once', async () => {
+test('Trending alone until the categories arrive; then every category behind it, and Trending loaded once the reader is known', async () => {
   const add = jest.spyOn(NewsBloc.prototype, 'add');
   const loads = () => add.mock.calls.map(([e]) => e).filter((e): e is NewsLoad => e instanceof NewsLoad).map((e) => e.categoryId);
   const tab = (name: string) => screen.getAllByText(name)[0];
@@ -43,6 +53,10 @@ test('Trending alone until the categories arrive; then every category behind it 
   const names = await serverCategories();
   await waitFor(() => expect(tab(names[names.length - 1])).toBeTruthy(), { timeout: 10000 });
   for (const name of names) expect(tab(name)).toBeTruthy();
+  // The list is the reader's own: it waits for the identity sequence's user id.
+  expect(loads()).toEqual([]);
+  const userId = await serverUserId();
+  act(() => setKnownUserId(userId));
   await waitFor(() => expect(screen.queryAllByTestId(/^news-card-big-/).length).toBeGreaterThan(0), { timeout: 10000 });
   expect(loads()).toEqual(['-1']);
 

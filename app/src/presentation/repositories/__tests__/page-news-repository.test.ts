@@ -2,6 +2,8 @@ import { Image as ExpoImage } from 'expo-image';
 
 import { NewsBloc } from '../../../bloc/news-bloc/news-bloc';
 import { NewsLoad } from '../../../bloc/news-bloc/news-event';
+import { NewsCategoriesLoadSuccess, NewsLoadFailure, NewsLoadSuccess, type NewsState } from '../../../bloc/news-bloc/news-state';
+import { readerFilterChanged } from '../../../config/user-settings';
 import { Category } from '../../../data/models/news/category';
 import { NewsMinimal } from '../../../data/models/news/news-mini';
 import { NewsRepository } from '../../../data/repositories/news/news-repository';
@@ -86,4 +88,84 @@ describe('PageNewsRepository', () => {
     controller.addNewsToMapByCategoryId('-1', newer);
     expect(controller.newsMap.get('-1')).toBe(newer);
   });
+
+  test('a block saved elsewhere: the selected list loads again at once, other loaded lists when next selected', () => {
+    const { controller, calls } = setup();
+    controller.init();
+    controller.addAllCategories(categories);
+    for (const id of ['-1', '1']) controller.addNewsToMapByCategoryId(id, [new NewsMinimal({ id: `n${id}` })]);
+    calls.length = 0;
+
+    readerFilterChanged();
+    expect(calls).toEqual(['cancel', 'load -1']);
+    controller.tabSelected(1); // loaded before the change: asked for again
+    controller.tabSelected(0); // just loaded again: kept
+    expect(calls).toEqual(['cancel', 'load -1', 'cancel', 'load 1']);
+    controller.dispose();
+    readerFilterChanged();
+    expect(calls).toHaveLength(4);
+  });
+
+  test('a list the network failed is asked for again after a wait, and can be pulled meanwhile; a failure of another kind is not retried', () => {
+    jest.useFakeTimers();
+    try {
+      const { controller, calls } = setup();
+      let deliver: (state: NewsState) => void = () => {};
+      jest.spyOn(NewsBloc.prototype, 'subscribe').mockImplementation((listener) => {
+        deliver = listener;
+        return () => {};
+      });
+      controller.init();
+      controller.addAllCategories(categories);
+      controller.tabSelected(1);
+      calls.length = 0;
+
+      deliver(new NewsLoadFailure('Network Error', '1', true));
+      expect(controller.listFailedFor('1')).toBe(true);
+      jest.advanceTimersByTime(999);
+      expect(calls).toEqual([]);
+      jest.advanceTimersByTime(1);
+      expect(calls).toEqual(['cancel', 'load 1']);
+
+      deliver(new NewsLoadFailure('Error: 500', '1', false));
+      jest.advanceTimersByTime(60_000);
+      expect(calls).toEqual(['cancel', 'load 1']);
+      void controller.refreshCategory('1');
+      expect(calls).toEqual(['cancel', 'load 1', 'load 1']);
+
+      deliver(new NewsLoadSuccess([new NewsMinimal({ id: 'x' })], '1'));
+      expect(controller.listFailedFor('1')).toBe(false);
+      controller.dispose();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('categories that failed: Trending can be pulled, and the pull asks for the categories; the tabs are made once', () => {
+    jest.useFakeTimers();
+    try {
+      const { controller, calls } = setup();
+      let deliver: (state: NewsState) => void = () => {};
+      jest.spyOn(NewsBloc.prototype, 'subscribe').mockImplementation((listener) => {
+        deliver = listener;
+        return () => {};
+      });
+      controller.init();
+      calls.length = 0;
+      deliver(new NewsLoadFailure('Network Error', undefined, true));
+      expect(controller.listFailedFor('-1')).toBe(true);
+      void controller.refreshCategory('-1');
+      expect(calls).toEqual(['[object NewsCategoriesLoad]']);
+      // The pull took the waiting retry's place.
+      jest.advanceTimersByTime(60_000);
+      expect(calls).toEqual(['[object NewsCategoriesLoad]']);
+      deliver(new NewsCategoriesLoadSuccess(categories));
+      deliver(new NewsCategoriesLoadSuccess(categories));
+      expect(controller.categories.map((c) => c.id)).toEqual(['-1', '1', '2']);
+      controller.dispose();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
+

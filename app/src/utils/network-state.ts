@@ -1,0 +1,11 @@
+import NetInfo from '@react-native-community/netinfo';
+
+/** Fires on the change from no connection to a connection, not on every report NetInfo makes. */
+export function onBackOnline(listener: () => void): () => void {
+  let connected: boolean | null = null;
+  return NetInfo.addEventListener((state) => {
+    const now = state.isConnected === true;
+    if (connected === false && now) listener();
+    connected = now;
+  });
+}
