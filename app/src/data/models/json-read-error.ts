@@ -1,4 +1,4 @@
-import type { z } from 'zod';
+import type * as z from 'zod/mini';
 
 /** A JSON value that does not have the shape a record reads: a member of the wrong type, or no object at all. */
 export class JsonReadError extends TypeError {
@@ -12,7 +12,7 @@ export class JsonReadError extends TypeError {
 }
 
 /** Reads `json` with the schema, or fails with a `JsonReadError` naming the record and the members. */
-export function readJson<S extends z.ZodType>(record: string, schema: S, json: unknown): z.output<S> {
+export function readJson<S extends z.ZodMiniType>(record: string, schema: S, json: unknown): z.output<S> {
   const parsed = schema.safeParse(json);
   if (parsed.success) return parsed.data;
   throw new JsonReadError(

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 /** A member of a user document that is neither a text nor null. */
 export class UserReadError extends TypeError {
@@ -17,7 +17,7 @@ export interface UserJson {
 }
 
 // A missing key and null both mean "no value"; anything else must be a text.
-const text = z.string().nullish();
+const text = z.nullish(z.string());
 
 const userSchema = z.object({
   userId: text,

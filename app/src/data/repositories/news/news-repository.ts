@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import { Category, TRENDING_CATEGORY_ID } from '../../models/news/category';
 import { NewsMinimal } from '../../models/news/news-mini';
@@ -7,7 +7,7 @@ import { NewsService } from '../../services/news/news-service';
 import type { CancelToken } from '../../../utils/cancel-token';
 
 const listReply = z.object({ data: z.array(z.unknown()) });
-const detailsReply = z.object({ content: z.string().nullish() });
+const detailsReply = z.object({ content: z.nullish(z.string()) });
 
 /** Turns the news service's replies into records; failures pass through unchanged. */
 export class NewsRepository {
