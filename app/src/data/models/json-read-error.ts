@@ -17,6 +17,11 @@ export function readJson<S extends z.ZodMiniType>(record: string, schema: S, jso
   if (parsed.success) return parsed.data;
   throw new JsonReadError(
     record,
-    parsed.error.issues.map((issue) => `${issue.path.length > 0 ? issue.path.join('.') : 'value'}: ${issue.message}`),
+    parsed.error.issues.map((issue) => `${issue.path.length > 0 ? issue.path.join('.') : 'value'}: ${describeIssue(issue)}`),
   );
+}
+
+/** zod/mini carries no locale texts: say what was expected from the issue itself. */
+export function describeIssue(issue: { code: string; message: string; expected?: unknown }): string {
+  return issue.expected !== undefined ? `expected ${String(issue.expected)}` : `${issue.code.replace(/_/g, ' ')}`;
 }

@@ -1,5 +1,7 @@
 import * as z from 'zod/mini';
 
+import { describeIssue } from '../json-read-error';
+
 /** A member of a user document that is neither a text nor null. */
 export class UserReadError extends TypeError {
   constructor(readonly issues: readonly string[]) {
@@ -48,7 +50,7 @@ export class User {
   static fromJson(json: unknown): User {
     const parsed = userSchema.safeParse(json);
     if (!parsed.success) {
-      throw new UserReadError(parsed.error.issues.map((i) => `${i.path.join('.') || 'value'}: ${i.message}`));
+      throw new UserReadError(parsed.error.issues.map((i) => `${i.path.join('.') || 'value'}: ${describeIssue(i)}`));
     }
     return new User(parsed.data);
   }
