@@ -1,9 +1,10 @@
-import { useCallback, useContext, useMemo } from 'react';
+import { useCallback, useContext, useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppRouter } from '../../config/app-router';
+import { markFirstListShown } from '../../utils/first-list-gate';
 import type { Category } from '../../data/models/news/category';
 import type { NewsMinimal } from '../../data/models/news/news-mini';
 import { useChangeNotifier, type ChangeNotifier } from '../repositories/change-notifier';
@@ -100,6 +101,8 @@ function NewsListView({ categoryId, newsList, controller, onRefresh, onNewsTappe
   const readCount = controller.readedNewsIdList.length;
 
   const entries = useMemo(() => newsListEntries(newsList), [newsList]);
+  // Work held back for the first list (the push registration's code) may start now.
+  useEffect(() => markFirstListShown(), []);
   const cardHeight = width * 0.6 + 12;
   const boxWidth = width / 3;
   const dividerColor = theme.dividerColor;
