@@ -1,4 +1,4 @@
-import { Suspense, useMemo, type ReactElement } from 'react';
+import { useMemo, type ReactElement } from 'react';
 import { View } from 'react-native';
 import { NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -23,9 +23,7 @@ function RouteScreen({ route }: NativeStackScreenProps<StackParamList>) {
     // The handler runs once per pushed entry.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [route.key]);
-  const empty = <View style={{ flex: 1 }} />;
-  // Screens loaded on demand draw nothing until their code has arrived.
-  return screen ? <Suspense fallback={empty}>{screen}</Suspense> : empty;
+  return screen ?? <View style={{ flex: 1 }} />;
 }
 
 const initialParams: RouteScreenParams = { path: '/', params: {} };

@@ -1,4 +1,5 @@
-import { lazy, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
+import { View } from 'react-native';
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
 import { BlocAnalytics } from '../bloc/analytics/bloc-analytics';
@@ -12,8 +13,34 @@ import { PathRouter, TransitionType, type RouteParams } from './path-router';
 // Only the splash and the news home are on the first screen's path; every other screen is loaded
 // when one of them is first opened (the navigator shows an empty page for that moment).
 const secondaryScreens = () => import('./secondary-screens');
-type SecondaryScreen = keyof Awaited<ReturnType<typeof secondaryScreens>>;
-const onDemand = <K extends SecondaryScreen>(name: K) => lazy(() => secondaryScreens().then((m) => ({ default: m[name] })));
+type SecondaryScreens = Awaited<ReturnType<typeof secondaryScreens>>;
+let loadedScreens: SecondaryScreens | null = null;
+
+/** A screen that draws an empty page until its code has arrived, then mounts the screen once. */
+function onDemand<K extends keyof SecondaryScreens>(name: K) {
+  type Props = ComponentProps<SecondaryScreens[K]> & object;
+  function OnDemandScreen(props: Props) {
+    const [screens, setScreens] = useState(loadedScreens);
+    useEffect(() => {
+      if (screens) return undefined;
+      let live = true;
+      secondaryScreens().then(
+        (m) => {
+          loadedScreens = m;
+          if (live) setScreens(m);
+        },
+        (error: unknown) => console.log(`Screen ${name} could not be loaded: ${String(error)}`),
+      );
+      return () => {
+        live = false;
+      };
+    }, [screens]);
+    if (!screens) return <View style={{ flex: 1 }} />;
+    const Screen = screens[name] as ComponentType<Props>;
+    return <Screen {...props} />;
+  }
+  return OnDemandScreen;
+}
 const PageNewsDetails = onDemand('PageNewsDetails');
 const PageWebView = onDemand('PageWebView');
 const PageSettings = onDemand('PageSettings');

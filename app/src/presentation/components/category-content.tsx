@@ -1,9 +1,12 @@
 import { useCallback, useContext, useEffect, useMemo } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppRouter } from '../../config/app-router';
+import { AppLocalizations } from '../../config/app-localizations';
+import { isSavedCopy } from '../../data/offline/saved-news';
+import { isOnline, onBackOnline } from '../../utils/back-online';
 import { markFirstListShown } from '../../utils/first-list-gate';
 import type { Category } from '../../data/models/news/category';
 import type { NewsMinimal } from '../../data/models/news/news-mini';
@@ -66,6 +69,19 @@ export function CategoryContent({ category, controller }: CategoryContentProps) 
 
   const newsTapped = useCallback((news: NewsMinimal) => void controller.newsTapped(news, categoryId), [controller, categoryId]);
 
+  // A list kept on the device stands in while the network is down: it is loaded again as soon as
+  // the device is back online, and when its tab is first shown with a network.
+  const saved = isSavedCopy(newsList);
+  useEffect(() => {
+    if (!saved) return undefined;
+    return onBackOnline(() => void controller.refreshCategory(categoryId));
+  }, [saved, controller, categoryId]);
+  useEffect(() => {
+    if (saved && isOnline()) void controller.refreshCategory(categoryId);
+    // Once per page: a refresh that fails again answers with the saved copy again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [categoryId]);
+
   if (!newsList || newsList.length === 0) {
     return (
       <View key={categoryId} style={styles.center} testID={`category-progress-${categoryId}`}>
@@ -82,6 +98,7 @@ export function CategoryContent({ category, controller }: CategoryContentProps) 
       controller={controller}
       onRefresh={refresh}
       onNewsTapped={newsTapped}
+      saved={saved}
     />
   );
 }
@@ -92,9 +109,11 @@ interface NewsListViewProps {
   controller: CategoryListController;
   onRefresh: () => Promise<void>;
   onNewsTapped: (news: NewsMinimal) => void;
+  /** The list is the copy kept on the device, shown because the network failed. */
+  saved: boolean;
 }
 
-function NewsListView({ categoryId, newsList, controller, onRefresh, onNewsTapped }: NewsListViewProps) {
+function NewsListView({ categoryId, newsList, controller, onRefresh, onNewsTapped, saved }: NewsListViewProps) {
   const theme = useCurrentTheme();
   const { width } = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext) ?? noInsets;
@@ -134,7 +153,7 @@ function NewsListView({ categoryId, newsList, controller, onRefresh, onNewsTappe
     }
   };
 
-  return (
+  const list = (
     <PullToRefresh onRefresh={onRefresh} testID={`category-list-${categoryId}`}>
       {({ refreshControl }) => (
         <FlashList
@@ -153,10 +172,24 @@ function NewsListView({ categoryId, newsList, controller, onRefresh, onNewsTappe
       )}
     </PullToRefresh>
   );
+  if (!saved) return list;
+  return (
+    <View style={styles.page}>
+      {list}
+      <View pointerEvents="none" style={styles.savedMarkBox}>
+        <Text style={[theme.tsNormalText, styles.savedMark, { backgroundColor: theme.colorCategoriesWrapperBackground }]} testID={`saved-mark-${categoryId}`} role="status">
+          {AppLocalizations.of().getString('saved')}
+        </Text>
+      </View>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1 },
+  savedMarkBox: { position: 'absolute', top: 8, right: 12 },
+  savedMark: { fontSize: 12, lineHeight: 16, paddingHorizontal: 10, paddingVertical: 4, borderRadius: 100, overflow: 'hidden' },
   divider: { height: 1, width: '100%' },
   tapArea: { width: '100%' },
 });
