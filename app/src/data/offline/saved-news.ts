@@ -72,12 +72,20 @@ export class SavedNews {
   private lastBlocks: Blocks | null = null;
   private stopFollowing: (() => void) | null = null;
 
-  constructor(private readonly store: OfflineStore = offlineStore) {}
+  constructor(
+    private readonly store: OfflineStore = offlineStore,
+    private readonly limits = { articles: ARTICLE_LIMIT, bytes: ARTICLE_BYTES_LIMIT },
+  ) {}
 
   private serial<T>(work: () => Promise<T>): Promise<T> {
     const run = this.queue.then(work, work);
     this.queue = run.catch(() => undefined);
     return run;
+  }
+
+  /** Resolves once every change asked for so far has reached the store. */
+  async written(): Promise<void> {
+    await this.queue;
   }
 
   /** Keeps the reader's blocks on the device whenever the settings record changes (once per instance). */
@@ -111,6 +119,7 @@ export class SavedNews {
   }
 
   async categories(): Promise<unknown[] | undefined> {
+    await this.written();
     const items = await this.store.get(CATEGORIES);
     return Array.isArray(items) ? items : undefined;
   }
@@ -121,6 +130,7 @@ export class SavedNews {
 
   /** The category's last list, without the items the reader's blocks hide; undefined when none is kept. */
   async list(categoryId: string): Promise<unknown[] | undefined> {
+    await this.written();
     const items = await this.store.get(listKey(categoryId));
     if (!Array.isArray(items)) return undefined;
     return items.filter(keptByBlocks(await this.blocks()));
@@ -130,13 +140,13 @@ export class SavedNews {
   saveArticle(link: string, content: string): Promise<void> {
     return this.serial(async () => {
       const bytes = content.length * 2;
-      if (bytes > ARTICLE_BYTES_LIMIT) return;
+      if (bytes > this.limits.bytes) return;
       const index = ((await this.store.get(ARTICLES)) as ArticleEntry[] | undefined) ?? [];
       const kept = index.filter((e) => e.link !== link);
       kept.push({ link, bytes });
       let total = kept.reduce((sum, e) => sum + e.bytes, 0);
       const dropped: ArticleEntry[] = [];
-      while (kept.length > ARTICLE_LIMIT || total > ARTICLE_BYTES_LIMIT) {
+      while (kept.length > this.limits.articles || total > this.limits.bytes) {
         const oldest = kept.shift()!;
         total -= oldest.bytes;
         dropped.push(oldest);
@@ -148,12 +158,14 @@ export class SavedNews {
   }
 
   async article(link: string): Promise<string | undefined> {
+    await this.written();
     const content = await this.store.get(articleKey(link));
     return typeof content === 'string' ? content : undefined;
   }
 
   /** The links of the articles kept, oldest first. */
   async articleLinks(): Promise<string[]> {
+    await this.written();
     const index = ((await this.store.get(ARTICLES)) as ArticleEntry[] | undefined) ?? [];
     return index.map((e) => e.link);
   }
