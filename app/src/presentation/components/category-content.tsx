@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect, useMemo } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -69,18 +69,6 @@ export function CategoryContent({ category, controller }: CategoryContentProps) 
 
   const newsTapped = useCallback((news: NewsMinimal) => void controller.newsTapped(news, categoryId), [controller, categoryId]);
 
-  // A list kept on the device stands in while the network is down: it is loaded again as soon as
-  // the device is back online, and when its tab is first shown with a network.
-  const saved = isSavedCopy(newsList);
-  useEffect(() => {
-    if (!saved) return undefined;
-    return onBackOnline(() => void controller.refreshCategory(categoryId));
-  }, [saved, controller, categoryId]);
-  useEffect(() => {
-    if (saved && isOnline()) void controller.refreshCategory(categoryId);
-    // Once per page: a refresh that fails again answers with the saved copy again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [categoryId]);
 
   if (!newsList || newsList.length === 0) {
     return (
@@ -98,7 +86,6 @@ export function CategoryContent({ category, controller }: CategoryContentProps) 
       controller={controller}
       onRefresh={refresh}
       onNewsTapped={newsTapped}
-      saved={saved}
     />
   );
 }
@@ -109,11 +96,11 @@ interface NewsListViewProps {
   controller: CategoryListController;
   onRefresh: () => Promise<void>;
   onNewsTapped: (news: NewsMinimal) => void;
-  /** The list is the copy kept on the device, shown because the network failed. */
-  saved: boolean;
 }
 
-function NewsListView({ categoryId, newsList, controller, onRefresh, onNewsTapped, saved }: NewsListViewProps) {
+function NewsListView({ categoryId, newsList, controller, onRefresh, onNewsTapped }: NewsListViewProps) {
+  // The copy kept on the device, shown because the network failed.
+  const saved = isSavedCopy(newsList);
   const theme = useCurrentTheme();
   const { width } = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext) ?? noInsets;
@@ -122,6 +109,20 @@ function NewsListView({ categoryId, newsList, controller, onRefresh, onNewsTappe
   const entries = useMemo(() => newsListEntries(newsList), [newsList]);
   // Work held back for the first list (the push registration's code) may start now.
   useEffect(() => markFirstListShown(), []);
+  // A list kept on the device stands in while the network is down: it is loaded again as soon as
+  // the device is back online, and when its tab is first shown with a network.
+  useEffect(() => {
+    if (!saved) return undefined;
+    return onBackOnline(() => void onRefresh());
+  }, [saved, onRefresh]);
+  // Once per page: a refresh that fails answers with the saved copy again, which must not loop.
+  const refreshedOnShow = useRef(false);
+  useEffect(() => {
+    if (!saved || refreshedOnShow.current) return;
+    refreshedOnShow.current = true;
+    if (isOnline()) void onRefresh();
+  }, [saved, onRefresh]);
+
   const cardHeight = width * 0.6 + 12;
   const boxWidth = width / 3;
   const dividerColor = theme.dividerColor;
