@@ -26,6 +26,9 @@ test('offline, a reload shows the last lists marked as saved and a read article 
   await page.reload();
   await expect(page.locator('[data-testid^="news-card-big-"]').first()).toBeVisible();
   await expect(page.getByTestId('saved-mark--1')).toHaveText('Saved');
+  // The big card's picture (a demo picture of this origin) was kept by the shell's worker.
+  const bigCard = page.locator('[data-testid^="news-card-big-"]').first();
+  await expect.poll(() => bigCard.locator('img').evaluateAll((imgs) => imgs.some((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
   await tab(page, category.name).click();
   await expect(page.getByTestId(`news-card-big-${categoryFirst.id}`)).toBeVisible();
   await expect(page.getByTestId(`saved-mark-${category.id}`)).toBeVisible();
