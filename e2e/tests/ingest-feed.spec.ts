@@ -88,9 +88,15 @@ test('a new entry of a subscribed feed is on the news list after one poll, with 
 
   publisher.entries.push({ id: 'second', title: 'Harvest festival draws record crowds', picture: '/pictures/second.png' });
   expect(await refreshFeeds(env)).toMatch(/polled 1 feed: 1 new items, 0 failed/);
-  const trending = (await (await fetch(`${server.origin}/api/get.php`)).json()) as { data: { id: string; title: string }[] };
-  const fresh = trending.data.find((n) => n.title === 'Harvest festival draws record crowds');
-  expect(fresh).toBeDefined();
+  // Trending takes new items in at its next rebuild (once per ZUVO_TRENDING_REFRESH_MS, 2 s).
+  let fresh: { id: string; title: string } | undefined;
+  await expect
+    .poll(async () => {
+      const trending = (await (await fetch(`${server.origin}/api/get.php`)).json()) as { data: { id: string; title: string }[] };
+      fresh = trending.data.find((n) => n.title === 'Harvest festival draws record crowds');
+      return fresh !== undefined;
+    })
+    .toBe(true);
 
   await pullToRefresh(page);
   const card = news.getByTestId(`news-card-big-${fresh!.id}`);
