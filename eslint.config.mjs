@@ -11,6 +11,8 @@ export default defineConfig([
     'app/.expo/',
     'app/.claude/',
     'e2e/test-results/',
+    // The bench's throw-away bare Expo apps.
+    'e2e/artifacts/',
     'e2e/playwright-report/',
     'server/data/',
   ]),

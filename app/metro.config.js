@@ -1,3 +1,4 @@
+const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -6,5 +7,18 @@ const config = getDefaultConfig(__dirname);
 config.transformer.babelTransformerPath = require.resolve('react-native-svg-transformer/expo');
 config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 'svg');
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
+
+// zod/mini re-exports parts the readers never use: the message texts of every language (their
+// failures name the member and the expected type), the schema compiler and the JSON Schema
+// generator. Those files resolve to empty modules, so the bundle carries only the parsing core.
+const zodUnused = ['locales/index.js', 'core/compile.js', 'core/json-schema-processors.js', 'core/to-json-schema.js', 'core/json-schema-generator.js'].map(
+  (file) => `${path.sep}zod${path.sep}v4${path.sep}${file.split('/').join(path.sep)}`,
+);
+const defaultResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+  if (resolved.type === 'sourceFile' && zodUnused.some((file) => resolved.filePath.endsWith(file))) return { type: 'empty' };
+  return resolved;
+};
 
 module.exports = config;

@@ -37,22 +37,14 @@ function startRestoring<B>(bloc: B, restore: (bloc: B) => Promise<void>): B {
   return bloc;
 }
 
-// The brand font is small; waiting for it briefly avoids the brand text jumping on the splash.
-const FONT_WAIT_MS = 1500;
-
 /** Rebuilt on every theme state; screens on the stack keep their state. */
 function AppShell() {
   useBloc(BlocFontSize);
   const theme = useBlocState(useBloc(BlocTheme));
-  const fontReady = useBrandFont();
-  const [waitedEnough, setWaitedEnough] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setWaitedEnough(true), FONT_WAIT_MS);
-    return () => clearTimeout(timer);
-  }, []);
+  // Starts the brand font's load; the shell draws at once in a fallback face until it arrives.
+  useBrandFont();
 
   const background = theme.scaffoldBackgroundColor;
-  if (!fontReady && !waitedEnough) return <View style={{ flex: 1, backgroundColor: background }} />;
   return (
     <StatusBarBuilder statusBarColor={transparent}>
       <AppLocalizationsProvider locale="en" fallback={<View style={{ flex: 1, backgroundColor: background }} />}>

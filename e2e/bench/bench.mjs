@@ -2,9 +2,10 @@
 // (one plain, one with React Navigation's native stack) and served by the same server the same way
 // (precompressed, cached): time from navigation start to the first news card on screen (vs the bare
 // page's text on screen) on loopback and on an emulated 4G link (first start and returning reader),
-// and the gzipped size of the main bundle. Prints medians and ratios. Not a test: nothing is asserted.
+// the gzipped size of the main bundle, and the cards a 500-item list keeps mounted. Prints medians
+// and ratios. Not a test: nothing is asserted.
 //
-//   npm run bench            (in e2e/)     RUNS=7 npm run bench for more runs
+//   npm run bench            (in e2e/)     RUNS=7 npm run bench for more runs; CARDS_ONLY=1 for the list alone
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -157,13 +158,66 @@ async function startTimes(browser, url, selector, link) {
   }
 }
 
+const LONG_LIST = 500;
+
+/**
+ * Cards mounted in the DOM for a 500-item Trending list (the server's items repeated under new
+ * ids), at the top and at most while the reader scrolls down through it.
+ */
+async function cardsMounted(browser, url) {
+  const context = await newContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.route('**/api/get.php*', async (route) => {
+      const reply = await route.fetch();
+      const body = await reply.json();
+      const items = body.data;
+      const data = Array.from({ length: LONG_LIST }, (_, i) => ({ ...items[i % items.length], id: `bench-${i}` }));
+      await route.fulfill({ response: reply, json: { ...body, data } });
+    });
+    await page.goto(url);
+    await page.locator('[data-testid^="news-card-big-"]').first().waitFor();
+    const count = () => page.evaluate(() => document.querySelectorAll('[data-testid^="news-card-big-bench-"], [data-testid^="news-card-minimal-bench-"]').length);
+    const atTop = await count();
+    let most = atTop;
+    await page.mouse.move(195, 500);
+    for (let i = 0; i < 40; i++) {
+      await page.mouse.wheel(0, 1200);
+      await page.waitForTimeout(50);
+      most = Math.max(most, await count());
+    }
+    const reached = await page.evaluate(() => {
+      const ids = [...document.querySelectorAll('[data-testid^="news-card-minimal-bench-"]')].map((e) => Number(e.getAttribute('data-testid').split('-').pop()));
+      return ids.length ? Math.max(...ids) : 0;
+    });
+    return { atTop, most, reached };
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 };
 
+/** CARDS_ONLY=1: the list measurement alone, on the current web build. */
+async function cardsOnly() {
+  await buildApp();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const server = await startTestServer();
+  try {
+    const cards = await cardsMounted(browser, `${server.origin}/`);
+    console.log(`cards mounted, ${LONG_LIST}-item list: ${cards.atTop} at the top, at most ${cards.most} while scrolling (down to item ${cards.reached})`);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
 async function main() {
+  if (process.env.CARDS_ONLY) return cardsOnly();
   console.log('Building the app web bundle (if stale) and two bare Expo pages…');
   await buildApp();
   const barePlain = buildBare('plain', BARE_PLAIN);
@@ -194,6 +248,7 @@ async function main() {
         }
       }
     }
+    times.cards = await cardsMounted(browser, targets[0].url);
   } finally {
     await browser.close();
     await servers.app.stop();
@@ -219,6 +274,10 @@ async function main() {
   console.log('');
   console.log(line(head));
   for (const r of rows) console.log(line(r));
+  const cards = times.cards;
+  delete times.cards;
+  console.log('');
+  console.log(`cards mounted, ${LONG_LIST}-item list: ${cards.atTop} at the top, at most ${cards.most} while scrolling (down to item ${cards.reached})`);
   console.log('');
   for (const [key, t] of Object.entries(times)) {
     console.log(`runs (ms) ${key}: first ${t.first.map((x) => x.toFixed(0)).join(', ')}; returning ${t.returning.map((x) => x.toFixed(0)).join(', ')}`);

@@ -1,10 +1,29 @@
 import type { User } from '../data/models/firebase/user';
 import type { Settings } from '../data/models/settings/settings';
 
+type SettingsListener = (settings: Settings) => void;
+
 /** Process-wide holders, empty at start-up and never cleared. */
 export class AppConfig {
+  private static settings: Settings | null = null;
+  private static readonly settingsListeners = new Set<SettingsListener>();
+
   /** The reader's current settings record; replaced, never changed in place. */
-  static userSettings: Settings | null = null;
+  static get userSettings(): Settings | null {
+    return AppConfig.settings;
+  }
+
+  static set userSettings(value: Settings | null) {
+    AppConfig.settings = value;
+    if (value) for (const listener of AppConfig.settingsListeners) listener(value);
+  }
+
+  /** Called with every record that replaces the current one (what is kept offline follows the blocks). */
+  static onUserSettings(listener: SettingsListener): () => void {
+    AppConfig.settingsListeners.add(listener);
+    return () => AppConfig.settingsListeners.delete(listener);
+  }
+
   /** The current push-registration record. */
   static firebaseUser: User | null = null;
   /** The user id the identity sequence found or made, known before the record arrives. */

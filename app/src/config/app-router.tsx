@@ -1,21 +1,55 @@
+import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
+import { View } from 'react-native';
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
 import { BlocAnalytics } from '../bloc/analytics/bloc-analytics';
 import { EventAnalyticsCurrentScreen } from '../bloc/analytics/analytics-event';
 import { NewsMinimal } from '../data/models/news/news-mini';
 import { EncodeUtils } from '../utils/encode-utils';
-import { PageBlocking } from '../presentation/pages/page-blocking';
-import { PageFeedback } from '../presentation/pages/page-feedback';
 import { PageNews } from '../presentation/pages/page-news';
-import { PageNewsDetails } from '../presentation/pages/page-news-details';
-import { PageNotifications } from '../presentation/pages/page-notifications';
-import { PageReading } from '../presentation/pages/page-reading';
-import { PageSettings } from '../presentation/pages/page-settings';
-import { PageSources } from '../presentation/pages/page-sources';
 import { PageSplash } from '../presentation/pages/page-splash';
-import { PageTheme } from '../presentation/pages/page-theme';
-import { PageWebView } from '../presentation/pages/page-web-view';
 import { PathRouter, TransitionType, type RouteParams } from './path-router';
+
+// Only the splash and the news home are on the first screen's path; every other screen is loaded
+// when one of them is first opened (the navigator shows an empty page for that moment).
+const secondaryScreens = () => import('./secondary-screens');
+type SecondaryScreens = Awaited<ReturnType<typeof secondaryScreens>>;
+let loadedScreens: SecondaryScreens | null = null;
+
+/** A screen that draws an empty page until its code has arrived, then mounts the screen once. */
+function onDemand<K extends keyof SecondaryScreens>(name: K) {
+  type Props = ComponentProps<SecondaryScreens[K]> & object;
+  function OnDemandScreen(props: Props) {
+    const [screens, setScreens] = useState(loadedScreens);
+    useEffect(() => {
+      if (screens) return undefined;
+      let live = true;
+      secondaryScreens().then(
+        (m) => {
+          loadedScreens = m;
+          if (live) setScreens(m);
+        },
+        (error: unknown) => console.log(`Screen ${name} could not be loaded: ${String(error)}`),
+      );
+      return () => {
+        live = false;
+      };
+    }, [screens]);
+    if (!screens) return <View style={{ flex: 1 }} />;
+    const Screen = screens[name] as ComponentType<Props>;
+    return <Screen {...props} />;
+  }
+  return OnDemandScreen;
+}
+const PageNewsDetails = onDemand('PageNewsDetails');
+const PageWebView = onDemand('PageWebView');
+const PageSettings = onDemand('PageSettings');
+const PageSources = onDemand('PageSources');
+const PageBlocking = onDemand('PageBlocking');
+const PageNotifications = onDemand('PageNotifications');
+const PageReading = onDemand('PageReading');
+const PageFeedback = onDemand('PageFeedback');
+const PageTheme = onDemand('PageTheme');
 
 /** What each stack entry carries: the path it was opened with and the raw matched parameters. */
 export interface RouteScreenParams {
@@ -74,7 +108,7 @@ export class AppRouter {
   static init(): void {
     const router = new PathRouter();
     AppRouter.router = router;
-    const plain = (pattern: string, name: string, Page: () => React.ReactElement, transition = TransitionType.cupertino) =>
+    const plain = (pattern: string, name: string, Page: ComponentType, transition = TransitionType.cupertino) =>
       router.define(
         pattern,
         () => {

@@ -1,4 +1,4 @@
-import { firebaseApp } from '../data/services/firebase/firebase-client';
+import { firebaseApp, firebaseSdk } from '../data/services/firebase/firebase-client';
 import { BuildSettings } from './build-settings';
 import { developmentPushToken, type PushTokenSource } from './push-token-source';
 
@@ -10,8 +10,9 @@ export function createPushTokenSource(): PushTokenSource {
       const { vapidKey } = BuildSettings.firebase;
       if (!vapidKey) return developmentPushToken();
       // Loaded only when configured, so the development build does not carry the messaging client.
-      const { getMessaging, getToken } = await import('firebase/messaging');
-      return getToken(getMessaging(await firebaseApp()), { vapidKey });
+      const { messaging } = await firebaseSdk();
+      if (messaging === null) return developmentPushToken();
+      return messaging.getToken(messaging.getMessaging(await firebaseApp()), { vapidKey });
     },
   };
 }

@@ -1,5 +1,3 @@
-import * as Device from 'expo-device';
-
 import type { DeviceFacts, DeviceFactsSource } from './device-facts-source';
 import { PrefUtils } from './pref-utils';
 
@@ -47,6 +45,8 @@ export const deviceFacts: DeviceFactsSource = {
   // The browser is described in the Android form with what it offers: the maker and model the
   // user agent names, the operating system and its version, and the host that served the app.
   async describe(): Promise<DeviceFacts> {
+    // Loaded with the push registration only (it carries a user-agent parser).
+    const Device = await import('expo-device');
     const os = [Device.osName, Device.osVersion].filter((part): part is string => !!part).join(' ');
     return {
       platform: 'android',

@@ -1,9 +1,13 @@
-import { useCallback, useContext, useMemo, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { useCallback, useContext, useEffect, useMemo, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppRouter } from '../../config/app-router';
+import { AppLocalizations } from '../../config/app-localizations';
+import { isSavedCopy } from '../../data/offline/saved-news';
+import { isOnline, onBackOnline } from '../../utils/back-online';
+import { markFirstListShown } from '../../utils/first-list-gate';
 import type { Category } from '../../data/models/news/category';
 import type { NewsMinimal } from '../../data/models/news/news-mini';
 import { useChangeNotifier, type ChangeNotifier } from '../repositories/change-notifier';
@@ -115,6 +119,8 @@ interface NewsListViewProps {
 }
 
 function NewsListView({ categoryId, newsList, controller, onRefresh, onNewsTapped }: NewsListViewProps) {
+  // The copy kept on the device, shown because the network failed.
+  const saved = isSavedCopy(newsList);
   const theme = useCurrentTheme();
   // The reading column's width: the screen's on a phone, bounded on wide windows.
   const width = useContentWidth();
@@ -124,6 +130,22 @@ function NewsListView({ categoryId, newsList, controller, onRefresh, onNewsTappe
   const { list, onScroll, onLayout } = useKeptScrollOffset<NewsListEntry>(`scroll:${categoryId}`);
 
   const entries = useMemo(() => newsListEntries(newsList), [newsList]);
+  // Work held back for the first list (the push registration's code) may start now.
+  useEffect(() => markFirstListShown(), []);
+  // A list kept on the device stands in while the network is down: it is loaded again as soon as
+  // the device is back online, and when its tab is first shown with a network.
+  useEffect(() => {
+    if (!saved) return undefined;
+    return onBackOnline(() => void onRefresh());
+  }, [saved, onRefresh]);
+  // Once per page: a refresh that fails answers with the saved copy again, which must not loop.
+  const refreshedOnShow = useRef(false);
+  useEffect(() => {
+    if (!saved || refreshedOnShow.current) return;
+    refreshedOnShow.current = true;
+    if (isOnline()) void onRefresh();
+  }, [saved, onRefresh]);
+
   const cardHeight = width * 0.6 + 12;
   const boxWidth = width / 3;
   const dividerColor = theme.dividerColor;
@@ -155,7 +177,7 @@ function NewsListView({ categoryId, newsList, controller, onRefresh, onNewsTappe
     }
   };
 
-  return (
+  const body = (
     <PullToRefresh onRefresh={onRefresh} testID={`category-list-${categoryId}`}>
       {({ refreshControl }) => (
         <View style={styles.fill} onLayout={onLayout}>
@@ -178,6 +200,17 @@ function NewsListView({ categoryId, newsList, controller, onRefresh, onNewsTappe
         </View>
       )}
     </PullToRefresh>
+  );
+  if (!saved) return body;
+  return (
+    <View style={styles.page}>
+      {body}
+      <View pointerEvents="none" style={styles.savedMarkBox}>
+        <Text style={[theme.tsNormalText, styles.savedMark, { backgroundColor: theme.colorCategoriesWrapperBackground }]} testID={`saved-mark-${categoryId}`} role="status">
+          {AppLocalizations.of().getString('saved')}
+        </Text>
+      </View>
+    </View>
   );
 }
 
@@ -218,6 +251,9 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pullableProgress: { flexGrow: 1 },
+  page: { flex: 1 },
+  savedMarkBox: { position: 'absolute', top: 8, right: 12 },
+  savedMark: { fontSize: 12, lineHeight: 16, paddingHorizontal: 10, paddingVertical: 4, borderRadius: 100, overflow: 'hidden' },
   divider: { height: 1, width: '100%' },
   tapArea: { width: '100%' },
 });

@@ -122,6 +122,9 @@ function NewsHome({ controller }: { controller: PageNewsRepository }) {
           navigationState={{ index: Math.min(tabSelector.index, routes.length - 1), routes }}
           onIndexChange={(index) => controller.tabSelected(index)}
           renderTabBar={renderTabBar}
+          // Only the visible tab draws its page at start; the others when first visited.
+          lazy
+          renderLazyPlaceholder={() => <View style={styles.page} />}
           renderScene={({ route }) => {
             const category = controller.categories[route.index];
             const id = category.id ?? '';

@@ -4,6 +4,7 @@ import { useEffect, useReducer } from 'react';
 export class ChangeNotifier {
   private readonly listeners = new Set<() => void>();
   private disposed = false;
+  private notifications = 0;
 
   addListener(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -14,6 +15,7 @@ export class ChangeNotifier {
 
   notifyListeners(): void {
     if (this.disposed) return;
+    this.notifications += 1;
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -25,10 +27,23 @@ export class ChangeNotifier {
   get isDisposed(): boolean {
     return this.disposed;
   }
+
+  /** How many times it has notified; lets a late subscriber see what it missed. */
+  get notificationCount(): number {
+    return this.notifications;
+  }
 }
 
 /** Redraws the calling component on every notification of the controller. */
 export function useChangeNotifier(notifier: ChangeNotifier): void {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => notifier.addListener(redraw), [notifier]);
+  const seenAtRender = notifier.notificationCount;
+  useEffect(() => {
+    const unsubscribe = notifier.addListener(redraw);
+    // A notification between the first draw and this subscription (a read that resolved first) must not be lost.
+    if (notifier.notificationCount !== seenAtRender) redraw();
+    return unsubscribe;
+    // Subscribes once per notifier; the count is the one seen when that subscription was drawn.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [notifier]);
 }

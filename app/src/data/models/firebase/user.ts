@@ -1,4 +1,6 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
+
+import { describeIssue } from '../json-read-error';
 
 /** A member of a user document that is neither a text nor null. */
 export class UserReadError extends TypeError {
@@ -17,7 +19,7 @@ export interface UserJson {
 }
 
 // A missing key and null both mean "no value"; anything else must be a text.
-const text = z.string().nullish();
+const text = z.nullish(z.string());
 
 const userSchema = z.object({
   userId: text,
@@ -48,7 +50,7 @@ export class User {
   static fromJson(json: unknown): User {
     const parsed = userSchema.safeParse(json);
     if (!parsed.success) {
-      throw new UserReadError(parsed.error.issues.map((i) => `${i.path.join('.') || 'value'}: ${i.message}`));
+      throw new UserReadError(parsed.error.issues.map((i) => `${i.path.join('.') || 'value'}: ${describeIssue(i)}`));
     }
     return new User(parsed.data);
   }

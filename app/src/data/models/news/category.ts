@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import { readJson } from '../json-read-error';
 
@@ -7,7 +7,7 @@ export interface CategoryJson {
   name: string | null;
 }
 
-const text = z.string().nullish();
+const text = z.nullish(z.string());
 export const categorySchema = z.object({ id: text, name: text });
 
 /** The id of the trending pseudo-category, the home screen's first tab. */

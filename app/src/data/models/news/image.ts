@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import { readJson } from '../json-read-error';
 
@@ -8,7 +8,7 @@ export interface ImageJson {
   height: string | null;
 }
 
-const text = z.string().nullish();
+const text = z.nullish(z.string());
 export const imageSchema = z.object({ url: text, width: text, height: text });
 
 /** A picture reference; width and height are texts. Equal only to itself. */

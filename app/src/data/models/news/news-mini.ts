@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import { readJson } from '../json-read-error';
 import { Image, imageSchema, type ImageJson } from './image';
@@ -15,16 +15,16 @@ export interface NewsMinimalJson {
   source?: SourceJson;
 }
 
-const text = z.string().nullish();
+const text = z.nullish(z.string());
 const newsMinimalSchema = z.object({
   id: text,
   link: text,
   title: text,
-  image: imageSchema.nullish(),
+  image: z.nullish(imageSchema),
   score: text,
   pub_date: text,
   content_id: text,
-  source: sourceSchema.nullish(),
+  source: z.nullish(sourceSchema),
 });
 
 interface NewsMinimalFields {

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import { readJson } from '../json-read-error';
 
@@ -9,7 +9,7 @@ export interface SourceJson {
   instantReady: string | null;
 }
 
-const text = z.string().nullish();
+const text = z.nullish(z.string());
 export const sourceSchema = z.object({ source_name: text, source_logo: text, source_id: text, instantReady: text });
 
 interface SourceFields {

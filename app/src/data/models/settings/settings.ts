@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import { readJson } from '../json-read-error';
 
@@ -10,7 +10,7 @@ export interface SettingsJson {
 }
 
 // A missing key or null is the empty text (an empty list); anything else must be a text.
-const text = z.string().nullish().transform((value) => value ?? '');
+const text = z.pipe(z.nullish(z.string()), z.transform((value: string | null | undefined) => value ?? ''));
 const settingsSchema = z.object({ userId: text, blockedWords: text, blockedSources: text, notificationCategories: text });
 
 type SettingsChanges = Partial<Record<keyof SettingsJson, string | null | undefined>>;

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import { readJson } from '../../models/json-read-error';
 import { Source } from '../../models/news/source';
@@ -6,7 +6,7 @@ import { Settings } from '../../models/settings/settings';
 import { SettingsService } from '../../services/settings/settings-service';
 
 const createdUserReply = z.object({ data: z.object({ userId: z.string() }) });
-const settingsReply = z.object({ data: z.array(z.unknown()).min(1) });
+const settingsReply = z.object({ data: z.array(z.unknown()).check(z.minLength(1)) });
 const sourcesReply = z.object({ data: z.array(z.unknown()) });
 
 /** Turns the settings service's replies into ids, records and sources; failures pass through unchanged. */

@@ -2,6 +2,8 @@ import type { FirebaseApp } from 'firebase/app';
 import type { Firestore } from 'firebase/firestore/lite';
 
 import { BuildSettings } from '../../../config/build-settings';
+import type { FirebaseSdkExports } from './firebase-sdk.types';
+import { afterFirstList } from '../../../utils/first-list-gate';
 
 // The Firebase app and its Firestore client, made from the build settings on first use. The SDK is
 // loaded only then: the push registration runs after the first news are on screen, so the first
@@ -9,8 +11,14 @@ import { BuildSettings } from '../../../config/build-settings';
 
 let firestore: Promise<Firestore> | null = null;
 
+/** The whole SDK, one lazy piece; in the browser not before the first list is on screen. */
+export async function firebaseSdk(): Promise<FirebaseSdkExports> {
+  await afterFirstList();
+  return import('./firebase-sdk');
+}
+
 export async function firebaseApp(): Promise<FirebaseApp> {
-  const { getApp, getApps, initializeApp } = await import('firebase/app');
+  const { getApp, getApps, initializeApp } = await firebaseSdk();
   if (getApps().length > 0) return getApp();
   const { apiKey, projectId, appId, messagingSenderId } = BuildSettings.firebase;
   return initializeApp({ apiKey, projectId, appId, messagingSenderId });
@@ -23,7 +31,7 @@ export function parseEmulatorHost(spec: string): { host: string; port: number } 
 }
 
 async function makeFirestore(): Promise<Firestore> {
-  const [app, { connectFirestoreEmulator, getFirestore }] = await Promise.all([firebaseApp(), import('firebase/firestore/lite')]);
+  const [app, { connectFirestoreEmulator, getFirestore }] = await Promise.all([firebaseApp(), firebaseSdk()]);
   const db = getFirestore(app);
   const emulator = BuildSettings.firestoreEmulatorHost;
   // Must happen before the client's first operation.

@@ -1,12 +1,12 @@
 import type { Firestore } from 'firebase/firestore/lite';
 
 import { User } from '../../models/firebase/user';
-import { firestoreClient } from './firebase-client';
+import { firebaseSdk, firestoreClient } from './firebase-client';
 
 const USERS = 'users';
 
 // Loaded with the client, on the first registration.
-const firestoreApi = () => import('firebase/firestore/lite');
+const firestoreApi = firebaseSdk;
 const DEFAULT_TIMEOUT_MS = 15000;
 
 /** Firestore did not answer in time (the lite client would otherwise wait for ever). */
