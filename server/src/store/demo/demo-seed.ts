@@ -48,7 +48,6 @@ export function seedDemoViews(db: Db, stored: readonly { newsId: number; key: st
 }
 
 /** The time the demo publisher counts its articles' ages from: when the demo was subscribed, else now. */
-export function demoAnchorSeconds(db: Db, nowMs: number): number {
-  const row = db.prepare("SELECT MIN(created_at) AS at FROM feeds WHERE url LIKE '/demo/feeds/%'").get() as { at: number | null };
-  return Math.floor((row.at ?? nowMs) / 1000);
+export function demoAnchorSeconds(subscribedAtMs: number | undefined, nowMs: number): number {
+  return Math.floor((subscribedAtMs ?? nowMs) / 1000);
 }
