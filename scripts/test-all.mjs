@@ -64,11 +64,26 @@ for (const project of ['app', 'server', 'e2e']) {
   if (!ok && (!r || r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0) === 0)) failed += 1;
 }
 
-// Server (node:test).
+// Server (node:test). One throw-away PostgreSQL cluster serves the suite's PostgreSQL tests (each
+// test makes its own database on it); if it cannot start, that is a failure with its reason.
 {
   const out = path.join(tmp, 'server.tap');
   const files = fs.readdirSync(path.join(root, 'server', 'test')).filter((f) => f.endsWith('.test.ts')).map((f) => `test/${f}`);
-  const ok = run('server tests', process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${out}`, ...files], 'server');
+  let cluster;
+  try {
+    const { tsImport } = await import('tsx/esm/api');
+    const { startPostgresCluster } = await tsImport(path.join(root, 'server', 'test', 'support', 'postgres-cluster.ts'), import.meta.url);
+    cluster = await startPostgresCluster();
+  } catch (error) {
+    console.log(`\n=== PostgreSQL for the server tests\nFAIL could not start: ${error instanceof Error ? error.message : String(error)}`);
+    failed += 1;
+  }
+  const ok = run('server tests', process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${out}`, ...files], 'server', cluster ? { ZUVO_TEST_DATABASE_URL: cluster.url } : {});
+  try {
+    cluster?.stop();
+  } catch (error) {
+    console.log(`PostgreSQL did not stop cleanly: ${error instanceof Error ? error.message : String(error)}`);
+  }
   const tap = fs.existsSync(out) ? fs.readFileSync(out, 'utf8') : '';
   const num = (k) => Number((tap.match(new RegExp(`^# ${k} (\\d+)`, 'm')) ?? [])[1] ?? 0);
   passed += num('pass');
