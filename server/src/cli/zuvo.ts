@@ -11,6 +11,10 @@ import { standaloneIngestion, type Standalone } from '../ingestion/standalone.ts
 import { exportedFeeds, subscribe, SubscriptionError } from '../ingestion/subscriptions.ts';
 import { feedLines } from './feed-lines.ts';
 import { progressBar } from './progress.ts';
+import { optionsFromEnv } from '../config.ts';
+import { openDatabase } from '../store/database.ts';
+import { openPgStore } from '../store/postgres/pg-store.ts';
+import { copyToPostgres, CopyRefused } from '../store/postgres/copy-to-postgres.ts';
 
 /** A failure of the operation asked for: one line on stderr, exit code 1. */
 class Failure extends Error {}
@@ -69,7 +73,7 @@ function reportPolls(summaries: PollSummary[]): void {
 }
 
 const program = new Command('zuvo')
-  .description('Operator commands of the ZUVO server: feeds and categories (on the database of ZUVO_DB)')
+  .description('Operator commands of the ZUVO server: feeds, categories (on the database of ZUVO_DB) and the database')
   .exitOverride()
   .configureOutput({ outputError: (text, write) => write(text.replace(/^error: /, 'zuvo: ')) });
 
@@ -204,6 +208,38 @@ categories
     if (clash && clash.id !== found.id) throw new Failure(`a category named "${name}" exists already`);
     store.renameCategory(found.id, name);
     console.log(`renamed category ${found.id}: ${found.name} -> ${name}`);
+  });
+
+const database = program.command('db').description('the database itself');
+
+database
+  .command('copy')
+  .description('copy an SQLite database (ZUVO_DB, or --from) into an empty PostgreSQL database')
+  .requiredOption('--to <url>', 'postgres://… of the target database')
+  .option('--from <file>', 'the SQLite file to copy (default: ZUVO_DB)')
+  .action(async (opts: { to: string; from?: string }) => {
+    if (!/^postgres(ql)?:\/\//.test(opts.to)) throw new Failure('--to must be a postgres:// address');
+    const file = opts.from ? userPath(opts.from) : optionsFromEnv().dbPath;
+    if (!fs.existsSync(file)) throw new Failure(`no SQLite database at ${file}`);
+    const db = openDatabase(file, { seed: false });
+    let target;
+    try {
+      target = await openPgStore(opts.to);
+      let bar: ReturnType<typeof progressBar> | undefined;
+      const counts = await copyToPostgres(db, target, {
+        start: (total) => (bar = progressBar(total, 'copying', 'rows')),
+        advance: (n) => bar?.advance(n),
+        stop: () => bar?.stop(),
+      });
+      for (const [table, n] of Object.entries(counts)) console.log(`${table}\t${n}`);
+      console.log(`copied ${file} to PostgreSQL`);
+    } catch (error) {
+      if (error instanceof CopyRefused) throw new Failure(error.message);
+      throw error;
+    } finally {
+      db.close();
+      await target?.close();
+    }
   });
 
 // Output piped into a program that stops reading early (`| head`) is not a failure.
