@@ -2,7 +2,6 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { DEFAULT_CONNECTION_LIMITS, type ServerOptions } from './config.ts';
 import { openStore } from './store/open-store.ts';
-import { SqliteStore } from './store/sqlite-store.ts';
 import { registerHealthRoute } from './routes/health.ts';
 import { registerApiRoutes } from './routes/api.ts';
 import { registerParserRoutes } from './routes/parser.ts';
@@ -43,8 +42,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.firestore) await registerFirestoreRoutes(app, store, { project: options.firestoreProject });
   await registerDemoRoutes(app, store, options);
   await registerWebRoutes(app, options);
-  // Feed ingestion has its SQL on SQLite only so far; on PostgreSQL the API serves what is stored.
-  if (store instanceof SqliteStore) registerIngestion(app, store.db, options);
-  else if (options.poll !== false || options.feedsFile) app.log.warn('feed polling is not available on PostgreSQL yet; the API serves the stored items');
+  registerIngestion(app, store.feeds, options);
   return app;
 }

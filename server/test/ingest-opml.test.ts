@@ -36,9 +36,9 @@ describe('OPML', () => {
     const first = ingestion({ allow: [] });
     const second = ingestion({ allow: [] });
     try {
-      assert.equal((await subscribe(first.store, readOpml(file), { policy, settings, now: 0, createCategories: true })).added.length, 3);
-      const exported = writeOpml(exportedFeeds(first.store, 'http://unused'), first.store.categories().map((c) => c.name));
-      await subscribe(second.store, readOpml(exported), { policy, settings, now: 0, createCategories: true });
+      assert.equal((await subscribe(first.ctx.store, readOpml(file), { policy, settings, now: 0, createCategories: true })).added.length, 3);
+      const exported = writeOpml(await exportedFeeds(first.ctx.store, 'http://unused'), first.store.categories().map((c) => c.name));
+      await subscribe(second.ctx.store, readOpml(exported), { policy, settings, now: 0, createCategories: true });
       const shape = (ing: typeof first) =>
         ing.store.feeds().map((f) => [f.url, f.sourceName, ing.store.categoryById(f.categoryId)?.name, f.siteUrl]);
       assert.deepEqual(shape(second), shape(first));
@@ -48,7 +48,7 @@ describe('OPML', () => {
         ['https://d.example/atom', 'D', 'Tech', null],
       ]);
       // Importing it again changes nothing.
-      const again = await subscribe(second.store, readOpml(exported), { policy, settings, now: 0, createCategories: true });
+      const again = await subscribe(second.ctx.store, readOpml(exported), { policy, settings, now: 0, createCategories: true });
       assert.deepEqual([again.added.length, again.known, second.store.feeds().length], [0, 3, 3]);
     } finally {
       first.close();
@@ -67,7 +67,7 @@ describe('OPML', () => {
       const ing = ingestion({ allow: [] });
       try {
         await assert.rejects(
-          async () => subscribe(ing.store, readOpml(text), { policy: originPolicy([], new Map()), settings, now: 0, createCategories: true }),
+          async () => subscribe(ing.ctx.store, readOpml(text), { policy: originPolicy([], new Map()), settings, now: 0, createCategories: true }),
           (e: unknown) => (e instanceof SubscriptionError || e instanceof OpmlError) && error.test(e.message),
         );
         assert.deepEqual([ing.store.feeds().length, ing.store.categories().map((c) => c.name)], [0, ['News']]);

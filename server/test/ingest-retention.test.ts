@@ -30,7 +30,7 @@ test('items past the age or beyond the count per source go in batches; the feed 
     body = rss([dated(7, 0), dated(6, 0.5), dated(1, 6), dated(2, 7), dated(3, 8), dated(4, 13)].join(''));
     await pollFeed(ing.ctx, ing.store.feed(feed.id)!);
     assert.equal(newsOf(ing.db, feed.sourceId).length, 6);
-    const result = await cleanUp(ing.store, ing.ctx.settings, clock.now(), 1);
+    const result = await cleanUp(ing.ctx.store, ing.ctx.settings, clock.now(), 1);
     assert.equal(result.removed, 2);
     assert.deepEqual(newsOf(ing.db, feed.sourceId).map((n) => n.title), ['Story 7', 'Story 6', 'Story 1', 'Story 2']);
 
@@ -41,8 +41,8 @@ test('items past the age or beyond the count per source go in batches; the feed 
     assert.equal(newsOf(ing.db, feed.sourceId).length, 4);
 
     // Keys of removed items are forgotten only once they are twice the age limit old.
-    assert.equal((await cleanUp(ing.store, ing.ctx.settings, clock.now())).forgotten, 0);
-    const later = await cleanUp(ing.store, ing.ctx.settings, clock.now() + 20 * DAY);
+    assert.equal((await cleanUp(ing.ctx.store, ing.ctx.settings, clock.now())).forgotten, 0);
+    const later = await cleanUp(ing.ctx.store, ing.ctx.settings, clock.now() + 20 * DAY);
     assert.deepEqual(later, { removed: 4, forgotten: 6 });
   } finally {
     ing.close();

@@ -14,7 +14,7 @@ export interface StoreOptions {
 
 export async function openStore(options: StoreOptions): Promise<Store> {
   if (options.databaseUrl) {
-    return openPgStore(options.databaseUrl, { versionWindowMs: options.versionWindowMs });
+    return openPgStore(options.databaseUrl, { versionWindowMs: options.versionWindowMs, seed: options.seed });
   }
   return openSqliteStore(options.dbPath, { seed: options.seed });
 }

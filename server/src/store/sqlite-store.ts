@@ -6,6 +6,8 @@ import { appliedVersion, SCHEMA_VERSION } from './migrations.ts';
 import { NewsRepository } from './news-repository.ts';
 import type { CatalogStore, DocumentStore, Health, NewsStore, Store, UserStore } from './store.ts';
 import { UserRepository } from './user-repository.ts';
+import { FeedStore } from '../ingestion/feed-store.ts';
+import { SqliteFeeds } from '../ingestion/feed-repository.ts';
 
 /**
  * The SQLite engine: the synchronous repositories behind the asynchronous interface. Each call runs
@@ -18,6 +20,7 @@ export class SqliteStore implements Store {
   readonly catalog: CatalogStore;
   readonly users: UserStore;
   readonly documents: DocumentStore;
+  readonly feeds: SqliteFeeds;
   private readonly versions;
 
   constructor(readonly db: Db) {
@@ -27,6 +30,7 @@ export class SqliteStore implements Store {
     let firestore: FirestoreStore | undefined;
     const docs = () => (firestore ??= new FirestoreStore(db));
     this.versions = listVersions(db);
+    this.feeds = new SqliteFeeds(new FeedStore(db));
     this.news = {
       newestInCategory: async (c, limit) => news.newestInCategory(c, limit),
       hottestSince: async (since, limit) => news.hottestSince(since, limit),
@@ -63,9 +67,8 @@ export class SqliteStore implements Store {
     return retryWhileBusy(work);
   }
 
-  async demoSubscribedAt(): Promise<number | undefined> {
-    const row = this.db.prepare("SELECT MIN(created_at) AS at FROM feeds WHERE url LIKE '/demo/feeds/%'").get() as { at: number | null };
-    return row.at ?? undefined;
+  demoSubscribedAt(): Promise<number | undefined> {
+    return this.feeds.demoSubscribedAt();
   }
 
   async health(): Promise<Health> {

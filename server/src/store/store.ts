@@ -3,6 +3,7 @@ import type { CategoryRow, SourceRow } from './catalog-repository.ts';
 import type { NewNews, NewsRow, RankedRow } from './news-repository.ts';
 import type { SettingsList, UserSettings } from './user-repository.ts';
 import type { DocumentWrite, StoredDocument, StringPrefilter } from './firestore-store.ts';
+import type { FeedRepository } from '../ingestion/feed-repository.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -54,6 +55,8 @@ export interface Store {
   readonly catalog: CatalogStore;
   readonly users: UserStore;
   readonly documents: DocumentStore;
+  /** Feeds and their polling state, for ingestion. */
+  readonly feeds: FeedRepository;
   /** The version of every cached list (see change-stamp.ts); a change by any instance shows within `versionWindowMs`. */
   listVersions(): Promise<ReadonlyMap<string, number>>;
   /** How late another instance's write may show in this one's lists (0: at once). */

@@ -5,6 +5,7 @@ import { originPolicy } from '../../src/extraction/origin-allow-list.ts';
 import { networkFetcher } from '../../src/ingestion/feed-fetch.ts';
 import type { PollContext } from '../../src/ingestion/feed-poller.ts';
 import { FeedStore, type FeedRow } from '../../src/ingestion/feed-store.ts';
+import { SqliteFeeds } from '../../src/ingestion/feed-repository.ts';
 import { pollContext } from '../../src/ingestion/ingestion-context.ts';
 import { DEFAULT_INGESTION, type IngestionSettings } from '../../src/ingestion/ingestion-settings.ts';
 import { openDatabase, type Db } from '../../src/store/database.ts';
@@ -95,7 +96,7 @@ export function ingestion(opts: {
   const policy = () => originPolicy(opts.allow, new Map());
   const network = networkFetcher(policy, settings);
   const guard = opts.judge ? () => ({ policy: policy(), timeoutMs: 5000, maxBytes: 5 << 20, maxRedirects: 5 }) : undefined;
-  const ctx = pollContext(store, settings, { network, own: network, ownBase: 'http://127.0.0.1:1', ownOrigins: [] }, guard, opts.now ?? Date.now);
+  const ctx = pollContext(new SqliteFeeds(store), settings, { network, own: network, ownBase: 'http://127.0.0.1:1', ownOrigins: [] }, guard, opts.now ?? Date.now);
   return {
     db,
     store,

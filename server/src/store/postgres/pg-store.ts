@@ -7,6 +7,8 @@ import type { CatalogStore, DocumentStore, Health, NewsStore, Store, UserStore }
 import type { SettingsList, UserSettings } from '../user-repository.ts';
 import { randomBytes } from 'node:crypto';
 import { migratePostgres, pgAppliedVersion, PG_SCHEMA_VERSION } from './pg-migrations.ts';
+import { PgFeeds } from './pg-feeds.ts';
+import { demoSubscriptions } from '../demo/demo-seed.ts';
 
 const INT8 = 20;
 /** Our BIGINT columns hold ids, counts and times in milliseconds, all well within a double's exact range. */
@@ -14,6 +16,8 @@ const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     oid === INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
+
+const SEED_LOCK = 7_270_150_002;
 
 /** How late another instance's list change may show here, by default. */
 export const PG_VERSION_WINDOW_MS = 250;
@@ -94,6 +98,7 @@ export class PgStore implements Store {
   readonly catalog: CatalogStore;
   readonly users: UserStore;
   readonly documents: DocumentStore;
+  readonly feeds: PgFeeds;
   private versions: { at: number; map: ReadonlyMap<string, number> } | undefined;
   private reading: Promise<ReadonlyMap<string, number>> | undefined;
 
@@ -103,6 +108,7 @@ export class PgStore implements Store {
   ) {
     const rows = async <R extends pg.QueryResultRow>(sql: string, params: unknown[] = []) => (await pool.query<R>(sql, params)).rows;
     const changed = () => (this.versions = undefined);
+    this.feeds = new PgFeeds(pool, (work) => this.transaction(work), changed);
 
     this.news = {
       newestInCategory: async (c, limit) =>
@@ -290,9 +296,24 @@ export class PgStore implements Store {
     return work();
   }
 
-  async demoSubscribedAt(): Promise<number | undefined> {
-    const result = await this.pool.query<{ at: number | null }>("SELECT MIN(created_at) AS at FROM feeds WHERE url LIKE '/demo/feeds/%'");
-    return result.rows[0].at ?? undefined;
+  demoSubscribedAt(): Promise<number | undefined> {
+    return this.feeds.demoSubscribedAt();
+  }
+
+  /** Subscribes an empty database to the demo; instances starting together seed it once. */
+  async seedDemoIfEmpty(nowMs: number): Promise<void> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('SELECT pg_advisory_lock($1)', [SEED_LOCK]);
+      const { rows } = await client.query<{ n: number }>('SELECT (SELECT COUNT(*) FROM categories) + (SELECT COUNT(*) FROM news) AS n');
+      if (rows[0].n === 0) {
+        const { categories, feeds } = demoSubscriptions(nowMs);
+        await this.feeds.seedFeeds(categories, feeds);
+      }
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [SEED_LOCK]).catch(() => undefined);
+      client.release();
+    }
   }
 
   async health(): Promise<Health> {
@@ -309,15 +330,20 @@ export class PgStore implements Store {
   }
 }
 
-export async function openPgStore(url: string, opts: { versionWindowMs?: number; maxConnections?: number } = {}): Promise<PgStore> {
+export async function openPgStore(
+  url: string,
+  opts: { versionWindowMs?: number; maxConnections?: number; seed?: boolean } = {},
+): Promise<PgStore> {
   const pool = new pg.Pool({ connectionString: url, max: opts.maxConnections ?? 10, types, connectionTimeoutMillis: 5_000 });
   // An idle connection the server drops must not take the process down.
   pool.on('error', () => undefined);
   try {
     await migratePostgres(pool);
+    const store = new PgStore(pool, opts.versionWindowMs);
+    if (opts.seed) await store.seedDemoIfEmpty(Date.now());
+    return store;
   } catch (error) {
     await pool.end().catch(() => undefined);
     throw error;
   }
-  return new PgStore(pool, opts.versionWindowMs);
 }
