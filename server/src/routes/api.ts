@@ -55,6 +55,7 @@ export async function registerApiRoutes(app: FastifyInstance, store: Store, opti
   const bodies = new ListBodies();
   const filters = new ReaderFilters();
   const sourceList = new SnapshotSlot<readonly OriginTemplate[]>();
+  const categoryList = new SnapshotSlot<ReturnType<typeof categoryJson>[]>();
   const templateOfEntry = (entry: ListEntry<OriginTemplate>) => entry.view;
   const asIs = (template: OriginTemplate) => template;
   const originOf = originResolver(app, options.publicOrigin);
@@ -109,7 +110,11 @@ export async function registerApiRoutes(app: FastifyInstance, store: Store, opti
       }
 
       endpoint('/categories.php', {
-        GET: async () => ({ data: (await catalog.categories()).map(categoryJson) }),
+        GET: async () => ({
+          data: await categoryList.get(String((await versions()).get(listKey.categories) ?? 0), async () =>
+            (await catalog.categories()).map(categoryJson),
+          ),
+        }),
       });
 
       endpoint('/sources.php', {
