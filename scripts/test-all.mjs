@@ -70,7 +70,7 @@ for (const project of ['app', 'server', 'e2e']) {
 {
   const testDir = path.join(root, 'server', 'test');
   const files = fs.readdirSync(testDir).filter((f) => f.endsWith('.test.ts')).map((f) => `test/${f}`);
-  const onBothEngines = files.filter((f) => /startTestServer|fixtureStore|testDatabase\(/.test(fs.readFileSync(path.join(root, 'server', f), 'utf8')));
+  const onBothEngines = files.filter((f) => /startTestServer|fixtureStore|testDatabase\(|await ingestion\(/.test(fs.readFileSync(path.join(root, 'server', f), 'utf8')));
   let cluster;
   try {
     const { tsImport } = await import('tsx/esm/api');
