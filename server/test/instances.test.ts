@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { openPgStore, type PgStore } from '../src/store/postgres/pg-store.ts';
 import { freshPostgresDatabase } from './support/postgres-database.ts';
+import { startPostgresCluster } from './support/postgres-cluster.ts';
 import { form, startTestServer, type TestServer } from './support/test-server.ts';
 
 const WINDOW_MS = 150;
@@ -76,5 +77,32 @@ describe('two instances on one PostgreSQL', () => {
     assert.ok(!(await category(b)).includes('7'));
     await importer.news.insert({ id: 7, categoryId: 1, sourceId: 1, title: 'Fresh', link: '/demo/articles/7-x.html', image: null, pubDate: now, contentId: '7' });
     for (const s of [a, b]) await within(WINDOW_MS * 10, async () => (await category(s))[0] === '7');
+  });
+});
+
+describe('PostgreSQL going away', () => {
+  test('/healthz and the API answer 503 with a reason, and recover when it is back', async () => {
+    const cluster = await startPostgresCluster();
+    try {
+      const server = await startTestServer({ databaseUrl: cluster.url, seed: false, poll: false, versionWindowMs: 0 });
+      try {
+        assert.equal((await fetch(`${server.origin}/healthz`)).status, 200);
+        cluster.pause();
+        const health = await fetch(`${server.origin}/healthz`);
+        assert.equal(health.status, 503);
+        assert.equal(((await health.json()) as { status: string }).status, 'unavailable');
+        const list = await fetch(`${server.origin}/api/categories.php`);
+        assert.equal(list.status, 503);
+        assert.equal(list.headers.get('retry-after'), '1');
+        assert.match(((await list.json()) as { error: string }).error, /not reachable/);
+        cluster.resume();
+        await within(10_000, async () => (await fetch(`${server.origin}/healthz`)).status === 200);
+        assert.equal((await fetch(`${server.origin}/api/categories.php`)).status, 200);
+      } finally {
+        await server.close();
+      }
+    } finally {
+      cluster.stop();
+    }
   });
 });

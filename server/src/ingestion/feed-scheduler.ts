@@ -97,7 +97,11 @@ export class FeedScheduler {
     const lease = this.ctx.settings.timeoutMs * 2 + CLAIM_MARGIN_MS;
     const free = room - this.inFlight.size;
     const claimed = free > 0 ? await this.ctx.store.claimDue(now, free, [...this.inFlight.keys()], lease) : [];
-    if (this.stopped) return;
+    if (this.stopped) {
+      // Stopped while claiming: the feeds go back, due at once for whoever polls next.
+      await Promise.all(claimed.map((feed) => this.ctx.store.makeDue(feed, now))).catch(() => {});
+      return;
+    }
     for (const feed of claimed) {
       if (!this.inFlight.has(feed.id)) void this.dispatch(feed.id, () => {});
     }

@@ -2,6 +2,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DEFAULT_FIRESTORE_PROJECT } from '../config.ts';
 import { isDatabaseBusy } from '../store/database.ts';
+import { isPostgresUnavailable } from '../store/postgres/pg-errors.ts';
 import type { Store } from '../store/store.ts';
 import { FirestoreError, FirestoreOperations } from './firestore-operations.ts';
 
@@ -121,7 +122,7 @@ export async function registerFirestoreRoutes(app: FastifyInstance, store: Store
 
     scope.setErrorHandler((error: FastifyError, request, reply) => {
       if (error instanceof FirestoreError) return sendError(reply, error);
-      if (isDatabaseBusy(error) || error.name === 'DatabaseBusyError') {
+      if (isDatabaseBusy(error) || error.name === 'DatabaseBusyError' || isPostgresUnavailable(error)) {
         reply.header('retry-after', '1');
         return sendError(reply, new FirestoreError('UNAVAILABLE', 'the database is busy; try again shortly'));
       }
