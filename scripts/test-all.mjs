@@ -64,17 +64,40 @@ for (const project of ['app', 'server', 'e2e']) {
   if (!ok && (!r || r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0) === 0)) failed += 1;
 }
 
-// Server (node:test).
+// Server (node:test), twice: on SQLite, then the store and route tests (the files whose servers take
+// their engine from the run) on PostgreSQL. One throw-away cluster serves every PostgreSQL test (each
+// makes its own database on it); if it cannot start, that is a failure with its reason, not a skip.
 {
-  const out = path.join(tmp, 'server.tap');
-  const files = fs.readdirSync(path.join(root, 'server', 'test')).filter((f) => f.endsWith('.test.ts')).map((f) => `test/${f}`);
-  const ok = run('server tests', process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${out}`, ...files], 'server');
-  const tap = fs.existsSync(out) ? fs.readFileSync(out, 'utf8') : '';
-  const num = (k) => Number((tap.match(new RegExp(`^# ${k} (\\d+)`, 'm')) ?? [])[1] ?? 0);
-  passed += num('pass');
-  failed += num('fail') + num('cancelled');
-  skipped += num('skipped') + num('todo');
-  if (!ok && num('fail') + num('cancelled') === 0) failed += 1;
+  const testDir = path.join(root, 'server', 'test');
+  const files = fs.readdirSync(testDir).filter((f) => f.endsWith('.test.ts')).map((f) => `test/${f}`);
+  const onBothEngines = files.filter((f) => /startTestServer|fixtureStore|testDatabase\(|await ingestion\(/.test(fs.readFileSync(path.join(root, 'server', f), 'utf8')));
+  let cluster;
+  try {
+    const { tsImport } = await import('tsx/esm/api');
+    const { startPostgresCluster } = await tsImport(path.join(testDir, 'support', 'postgres-cluster.ts'), import.meta.url);
+    cluster = await startPostgresCluster();
+  } catch (error) {
+    console.log(`\n=== PostgreSQL for the server tests\nFAIL could not start: ${error instanceof Error ? error.message : String(error)}`);
+    failed += 1;
+  }
+  const passes = [{ title: 'server tests', engine: 'sqlite', files }];
+  if (cluster) passes.push({ title: 'server tests on PostgreSQL', engine: 'postgres', files: onBothEngines });
+  for (const pass of passes) {
+    const out = path.join(tmp, `server-${pass.engine}.tap`);
+    const env = { ZUVO_TEST_ENGINE: pass.engine, ...(cluster ? { ZUVO_TEST_DATABASE_URL: cluster.url } : {}) };
+    const ok = run(pass.title, process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${out}`, ...pass.files], 'server', env);
+    const tap = fs.existsSync(out) ? fs.readFileSync(out, 'utf8') : '';
+    const num = (k) => Number((tap.match(new RegExp(`^# ${k} (\\d+)`, 'm')) ?? [])[1] ?? 0);
+    passed += num('pass');
+    failed += num('fail') + num('cancelled');
+    skipped += num('skipped') + num('todo');
+    if (!ok && num('fail') + num('cancelled') === 0) failed += 1;
+  }
+  try {
+    cluster?.stop();
+  } catch (error) {
+    console.log(`PostgreSQL did not stop cleanly: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 // Phone bundles: a native-only break (a missing .native twin, a web-only import) fails here.

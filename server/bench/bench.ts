@@ -18,6 +18,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../src/app.ts';
 import { openDatabase } from '../src/store/database.ts';
+import { enginesMode } from './engines-bench.ts';
 import { sanitiseArticleHtml } from '../src/extraction/article-sanitiser.ts';
 import { extractReadableArticle } from '../src/extraction/readable-article.ts';
 
@@ -391,6 +392,12 @@ const runners: Record<Mode, () => Promise<void>> = {
 
 async function main(): Promise<void> {
   const asked = process.argv.slice(2);
+  // With a PostgreSQL server given, the figures are taken on both engines.
+  const databaseUrl = process.env.ZUVO_DATABASE_URL?.trim();
+  if (databaseUrl) {
+    if (asked.length > 0) throw new Error('with ZUVO_DATABASE_URL set, the bench compares the engines and takes no mode');
+    return enginesMode(databaseUrl);
+  }
   const unknown = asked.filter((m) => !(MODES as readonly string[]).includes(m));
   if (unknown.length > 0) throw new Error(`unknown mode ${unknown.join(', ')}; modes: ${MODES.join(', ')}`);
   for (const mode of asked.length > 0 ? (asked as Mode[]) : MODES) await runners[mode]();

@@ -14,6 +14,7 @@ import { originPolicy } from '../src/extraction/origin-allow-list.ts';
 import { FEED_ACCEPT, FEED_USER_AGENT, networkFetcher } from '../src/ingestion/feed-fetch.ts';
 import { FeedScheduler } from '../src/ingestion/feed-scheduler.ts';
 import { FeedStore } from '../src/ingestion/feed-store.ts';
+import { SqliteFeeds } from '../src/ingestion/feed-repository.ts';
 import { pollContext } from '../src/ingestion/ingestion-context.ts';
 import { DEFAULT_INGESTION } from '../src/ingestion/ingestion-settings.ts';
 import { PollPool } from '../src/ingestion/poll-pool.ts';
@@ -96,7 +97,7 @@ async function main(): Promise<void> {
     );
     const network = networkFetcher(policy, settings);
     const parser = new ParsePool(settings.parseThreads);
-    const ctx = pollContext(store, settings, { network, own: network, ownBase: 'http://127.0.0.1:1', ownOrigins: [] }, undefined, Date.now, parser.parse);
+    const ctx = pollContext(new SqliteFeeds(store), settings, { network, own: network, ownBase: 'http://127.0.0.1:1', ownOrigins: [] }, undefined, Date.now, parser.parse);
     const passed = new Set([304]);
 
     /** The bare limit: the same requests through the same guard and pool, bodies read and dropped. */

@@ -1,7 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { DEFAULT_CONNECTION_LIMITS, type ServerOptions } from './config.ts';
-import { openDatabase } from './store/database.ts';
+import { openStore } from './store/open-store.ts';
+import { registerHealthRoute } from './routes/health.ts';
 import { registerApiRoutes } from './routes/api.ts';
 import { registerParserRoutes } from './routes/parser.ts';
 import { registerFirestoreRoutes } from './routes/firestore.ts';
@@ -31,15 +32,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const problem = requestTargetProblem(request.raw.rawHeaders, request.raw.url ?? '/');
     if (problem) return reply.code(400).type('application/json; charset=utf-8').send({ error: problem });
   });
-  const db = openDatabase(options.dbPath, { seed: options.seed });
-  app.addHook('onClose', async () => db.close());
+  const store = await openStore(options);
+  app.addHook('onClose', async () => store.close());
 
   registerReplyCompression(app);
-  await registerApiRoutes(app, db, options);
+  registerHealthRoute(app, store);
+  await registerApiRoutes(app, store, options);
   await registerParserRoutes(app, options);
-  if (options.firestore) await registerFirestoreRoutes(app, db, { project: options.firestoreProject });
-  await registerDemoRoutes(app, db, options);
+  if (options.firestore) await registerFirestoreRoutes(app, store, { project: options.firestoreProject });
+  await registerDemoRoutes(app, store, options);
   await registerWebRoutes(app, options);
-  registerIngestion(app, db, options);
+  registerIngestion(app, store.feeds, options);
   return app;
 }

@@ -30,6 +30,10 @@ export const DEFAULT_FIRESTORE_PROJECT = 'zuvo-dev';
 export interface ServerOptions extends Partial<ParserLimits>, Partial<ConnectionLimits> {
   /** SQLite file, or ":memory:". */
   dbPath: string;
+  /** postgres://… puts the data in PostgreSQL instead (several instances may share it). */
+  databaseUrl?: string;
+  /** How late another instance's write may show in this one's lists, on PostgreSQL (ms). */
+  versionWindowMs?: number;
   /** Folder of the app's web build; absent means no app is served. */
   webRoot?: string;
   /** Origin used for links to the server's own pages; absent means the origin each request came to. */
@@ -84,6 +88,13 @@ function onOff(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean
 const MAX_TIMER_MS = 2 ** 31 - 1;
 const PROJECT_ID = /^[A-Za-z0-9][A-Za-z0-9._~-]{0,99}$/;
 
+function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const url = env.ZUVO_DATABASE_URL?.trim();
+  if (!url) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('ZUVO_DATABASE_URL must be a postgres:// address');
+  return url;
+}
+
 /** The settings from the environment; throws with the variable's name on a value that cannot be used. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
   const d = DEFAULT_PARSER_LIMITS;
@@ -134,6 +145,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     poll: poll !== '0',
     feedsFile: env.ZUVO_FEEDS?.trim() || undefined,
     dbPath: env.ZUVO_DB ?? path.join(serverRoot, 'data', 'zuvo.sqlite'),
+    databaseUrl: databaseUrl(env),
+    versionWindowMs: wholeNumber(env, 'ZUVO_VERSION_WINDOW_MS', 250, 0, 60_000),
     webRoot: env.ZUVO_WEB_ROOT ?? path.resolve(serverRoot, '..', 'app', 'dist'),
     publicOrigin: env.PUBLIC_ORIGIN || undefined,
     parserAllowOrigins: (env.PARSER_ALLOW_ORIGINS ?? '')

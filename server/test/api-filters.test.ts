@@ -1,8 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { CatalogRepository } from '../src/store/catalog-repository.ts';
-import { NewsRepository } from '../src/store/news-repository.ts';
-import { fixtureDatabase, form, startTestServer, type TestServer } from './support/test-server.ts';
+import { fixtureStore, form, startTestServer, type TestServer } from './support/test-server.ts';
 
 // Titles with pattern characters, and titles that only a pattern (LIKE, GLOB, a regular expression)
 // would match; all in category 1, sources 1, 2 and 12.
@@ -26,17 +24,15 @@ describe('blocked sources and words', () => {
   const now = Math.floor(Date.now() / 1000);
 
   before(async () => {
-    const fixture = fixtureDatabase((db) => {
-      const catalog = new CatalogRepository(db);
-      catalog.insertCategory({ id: 1, name: 'All' }, 0);
-      for (const id of [1, 2, 12]) catalog.insertSource({ id, name: `S${id}`, logoUrl: `/demo/logos/s${id}.png`, instantReady: true });
-      const news = new NewsRepository(db);
+    const fixture = await fixtureStore(async ({ catalog, news }) => {
+      await catalog.insertCategory({ id: 1, name: 'All' }, 0);
+      for (const id of [1, 2, 12]) await catalog.insertSource({ id, name: `S${id}`, logoUrl: `/demo/logos/s${id}.png`, instantReady: true });
       for (const [id, sourceId, title] of ITEMS) {
-        news.insert({ id, categoryId: 1, sourceId, title, link: `/demo/articles/${id}-x.html`, image: null, pubDate: now - id * 60, contentId: String(id) });
+        await news.insert({ id, categoryId: 1, sourceId, title, link: `/demo/articles/${id}-x.html`, image: null, pubDate: now - id * 60, contentId: String(id) });
       }
     });
     cleanup = fixture.cleanup;
-    server = await startTestServer({ dbPath: fixture.dbPath, seed: false });
+    server = await startTestServer({ ...fixture.options, seed: false });
     const created = await fetch(`${server.origin}/api/user.php`, { method: 'POST', body: form({ deviceId: 'filter-device' }) });
     userId = ((await created.json()) as { data: { userId: string } }).data.userId;
   });

@@ -1,37 +1,29 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
-import { CatalogRepository } from '../src/store/catalog-repository.ts';
-import { NewsRepository } from '../src/store/news-repository.ts';
 import { sourceJson } from '../src/routes/api-replies.ts';
 import { optionsFromEnv } from '../src/config.ts';
-import { fixtureDatabase, startTestServer, type TestServer } from './support/test-server.ts';
+import { fixtureStore, startTestServer, type FixtureStore, type TestServer } from './support/test-server.ts';
 
 describe('list lengths and the sources snapshot', () => {
   const MAX_ITEMS = 5;
   let server: TestServer;
-  let cleanup: () => void;
-  let dbPath: string;
+  let fixture: FixtureStore;
   const now = Math.floor(Date.now() / 1000);
 
   before(async () => {
-    const fixture = fixtureDatabase((db) => {
-      const catalog = new CatalogRepository(db);
-      catalog.insertCategory({ id: 1, name: 'One' }, 0);
-      catalog.insertSource({ id: 1, name: 'beta', logoUrl: '/demo/logos/b.png', instantReady: true });
-      catalog.insertSource({ id: 2, name: 'Alpha "A"', logoUrl: 'https://logos.example/a.png', instantReady: false });
-      const news = new NewsRepository(db);
+    fixture = await fixtureStore(async ({ catalog, news }) => {
+      await catalog.insertCategory({ id: 1, name: 'One' }, 0);
+      await catalog.insertSource({ id: 1, name: 'beta', logoUrl: '/demo/logos/b.png', instantReady: true });
+      await catalog.insertSource({ id: 2, name: 'Alpha "A"', logoUrl: 'https://logos.example/a.png', instantReady: false });
       for (let id = 1; id <= 100; id++) {
-        news.insert({ id, categoryId: 1, sourceId: 1 + (id % 2), title: `T${id}`, link: `/demo/articles/${id}.html`, image: null, pubDate: now - id, contentId: String(id) });
+        await news.insert({ id, categoryId: 1, sourceId: 1 + (id % 2), title: `T${id}`, link: `/demo/articles/${id}.html`, image: null, pubDate: now - id, contentId: String(id) });
       }
     });
-    cleanup = fixture.cleanup;
-    dbPath = fixture.dbPath;
-    server = await startTestServer({ dbPath, seed: false, listMaxItems: MAX_ITEMS });
+    server = await startTestServer({ ...fixture.options, seed: false, listMaxItems: MAX_ITEMS });
   });
   after(async () => {
     await server.close();
-    cleanup();
+    fixture.cleanup();
   });
 
   const ids = async (query: string) => {
@@ -55,12 +47,7 @@ describe('list lengths and the sources snapshot', () => {
     });
     assert.equal(await text(), expected, 'byte for byte what the record writer gives');
     assert.equal(await text(), expected);
-    const other = new Database(dbPath);
-    try {
-      other.prepare(`INSERT INTO sources (id, name, logo_url, instant_ready) VALUES (3, 'Gamma', '/demo/logos/g.png', 1)`).run();
-    } finally {
-      other.close();
-    }
+    await fixture.writeElsewhere(`INSERT INTO sources (id, name, logo_url, instant_ready) VALUES (3, 'Gamma', '/demo/logos/g.png', 1)`);
     assert.equal((await sources()).data.length, 3);
   });
 });

@@ -1,9 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
-import { CatalogRepository } from '../src/store/catalog-repository.ts';
-import { NewsRepository } from '../src/store/news-repository.ts';
-import { fixtureDatabase, nonStringLeaves, startTestServer, type TestServer } from './support/test-server.ts';
+import { fixtureStore, nonStringLeaves, startTestServer, type FixtureStore, type TestServer } from './support/test-server.ts';
 import { eventually } from './support/eventually.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read member by member, as JSON
@@ -98,17 +95,14 @@ describe('trending order', () => {
     { id: 4, age: 96 * hour, views: 1000 },
   ];
   let server: TestServer;
-  let cleanup: () => void;
-  let dbPath: string;
+  let fixture: FixtureStore;
   before(async () => {
-    const fixture = fixtureDatabase((db) => {
-      const catalog = new CatalogRepository(db);
-      catalog.insertCategory({ id: 1, name: 'One' }, 0);
-      catalog.insertCategory({ id: 2, name: 'Two' }, 1);
-      catalog.insertSource({ id: 1, name: 'Src', logoUrl: '/demo/logos/src.png', instantReady: true });
-      const news = new NewsRepository(db);
+    fixture = await fixtureStore(async ({ catalog, news }) => {
+      await catalog.insertCategory({ id: 1, name: 'One' }, 0);
+      await catalog.insertCategory({ id: 2, name: 'Two' }, 1);
+      await catalog.insertSource({ id: 1, name: 'Src', logoUrl: '/demo/logos/src.png', instantReady: true });
       for (const r of rows) {
-        news.insert({
+        await news.insert({
           id: r.id,
           categoryId: (r.id % 2) + 1,
           sourceId: 1,
@@ -121,13 +115,11 @@ describe('trending order', () => {
         });
       }
     });
-    cleanup = fixture.cleanup;
-    dbPath = fixture.dbPath;
-    server = await startTestServer({ dbPath, seed: false, trendingRefreshMs: REFRESH_MS });
+    server = await startTestServer({ ...fixture.options, seed: false, trendingRefreshMs: REFRESH_MS });
   });
   after(async () => {
     await server.close();
-    cleanup();
+    fixture.cleanup();
   });
 
   test('ranks by views decayed with age; "-1" is trending as well', async () => {
@@ -157,12 +149,7 @@ describe('trending order', () => {
 
   test('a write by another process to the database file shows in the list within its refresh time', async () => {
     await getJson(`${server.origin}/api/get.php`);
-    const other = new Database(dbPath);
-    try {
-      other.prepare('UPDATE news SET views = 1000000 WHERE id = 4').run();
-    } finally {
-      other.close();
-    }
+    await fixture.writeElsewhere('UPDATE news SET views = 1000000 WHERE id = 4');
     await eventually(() => trendingIds(['4', '2', '1', '3']), 20 * REFRESH_MS);
   });
 });

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
+import { testDatabase } from './support/test-server.ts';
 
 let server: FastifyInstance;
 let base: string;
@@ -14,7 +15,7 @@ const nameOf = (path: string) => `${ROOT}/${path}`;
 const RFC3339_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{6,9}Z$/;
 
 before(async () => {
-  server = await buildServer({ dbPath: ':memory:', seed: false, parserAllowOrigins: [], logger: false, firestore: true, firestoreProject: 'zuvo-http' });
+  server = await buildServer({ dbPath: ':memory:', ...(await testDatabase()), seed: false, parserAllowOrigins: [], logger: false, firestore: true, firestoreProject: 'zuvo-http' });
   await server.listen({ host: '127.0.0.1', port: 0 });
   base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
 });

@@ -19,6 +19,7 @@ import {
   type Firestore,
 } from 'firebase/firestore/lite';
 import { buildServer } from '../src/app.ts';
+import { testDatabase } from './support/test-server.ts';
 
 let server: FastifyInstance;
 let port: number;
@@ -36,7 +37,7 @@ function client(projectId = 'zuvo-test'): Firestore {
 before(async () => {
   // The client logs every refused request; the tests check the refusals themselves.
   setLogLevel('silent');
-  server = await buildServer({ dbPath: ':memory:', seed: false, parserAllowOrigins: [], logger: false, firestore: true, firestoreProject: 'zuvo-test' });
+  server = await buildServer({ dbPath: ':memory:', ...(await testDatabase()), seed: false, parserAllowOrigins: [], logger: false, firestore: true, firestoreProject: 'zuvo-test' });
   await server.listen({ host: '127.0.0.1', port: 0 });
   port = (server.server.address() as AddressInfo).port;
 });

@@ -7,13 +7,14 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
-import { fixtureDatabase, form, startTestServer, type TestServer } from './support/test-server.ts';
+import { fixtureDatabase, form, sqliteOnly, startTestServer, type TestServer } from './support/test-server.ts';
 
 /** Sends raw bytes as one HTTP/1.1 request and answers the status of the reply. */
 function rawStatus(origin: string, request: string): Promise<number> {
   const { hostname, port } = new URL(origin);
   return new Promise((resolve, reject) => {
-    const socket = net.connect(Number(port), hostname, () => socket.end(request));
+    // Written, not ended: the request says Connection: close, and a half-closed socket may lose a reply that takes a database round trip.
+    const socket = net.connect(Number(port), hostname, () => socket.write(request));
     let text = '';
     socket.on('data', (d) => (text += d.toString('latin1')));
     socket.on('error', reject);
@@ -36,7 +37,7 @@ const multipart = (contentType: string, body: string | Buffer): RequestInit => (
 const field = (name: string, value: string, boundary = 'XyZ') =>
   `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
 
-describe('user.php', () => {
+describe('user.php', sqliteOnly('reads the SQLite file and holds its write lock from another process'), () => {
   let fixture: ReturnType<typeof fixtureDatabase>;
   let server: TestServer;
   let reader: Database.Database;

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 
 import { pollFeed } from '../src/ingestion/feed-poller.ts';
 import { FeedScheduler } from '../src/ingestion/feed-scheduler.ts';
-import { ingestion, newsOf, rss, rssItem, serve, startFeedSite, type FeedSite, type Handler } from './support/feed-site.ts';
+import { ingestion, rss, rssItem, serve, startFeedSite, type FeedSite, type Handler } from './support/feed-site.ts';
 
 const NOW = Date.parse('2026-12-08T12:00:00Z');
 
@@ -89,54 +89,54 @@ describe('bad input', () => {
 
   for (const [i, [name, , error]] of failing.entries()) {
     test(`${name}: a recorded error`, async () => {
-      const ing = ingestion({ allow: [site.origin], settings: { timeoutMs: 1500 }, now: () => NOW });
+      const ing = await ingestion({ allow: [site.origin], settings: { timeoutMs: 1500 }, now: () => NOW });
       try {
-        const feed = ing.add(`${site.origin}/bad${i}`);
+        const feed = await ing.add(`${site.origin}/bad${i}`);
         const summary = await pollFeed(ing.ctx, feed);
         assert.equal(summary.outcome, 'failed');
         assert.match(summary.error ?? '', error);
-        const after = ing.store.feed(feed.id)!;
+        const after = (await ing.store.feed(feed.id))!;
         assert.equal(after.errorCount, 1);
         assert.match(after.lastError ?? '', error);
         assert.ok(after.nextPollAt > NOW, 'polled again later');
-        assert.deepEqual(newsOf(ing.db, feed.sourceId), []);
+        assert.deepEqual((await ing.newsOf(feed.sourceId)), []);
       } finally {
-        ing.close();
+        await ing.close();
       }
     });
   }
 
   for (const [i, [name, , titles, images]] of partial.entries()) {
     test(`${name}: stores the rest`, async () => {
-      const ing = ingestion({ allow: [site.origin], now: () => NOW });
+      const ing = await ingestion({ allow: [site.origin], now: () => NOW });
       try {
-        const feed = ing.add(`${site.origin}/partial${i}`);
+        const feed = await ing.add(`${site.origin}/partial${i}`);
         const summary = await pollFeed(ing.ctx, feed);
         assert.equal(summary.error, undefined);
-        const stored = newsOf(ing.db, feed.sourceId);
+        const stored = (await ing.newsOf(feed.sourceId));
         assert.deepEqual(stored.map((n) => n.title).sort(), [...titles].sort());
         assert.ok(stored.every((n) => n.pub_date <= NOW / 1000), 'never in the future');
         if (images) assert.deepEqual(stored.map((n) => n.image_url), images);
       } finally {
-        ing.close();
+        await ing.close();
       }
     });
   }
 
   test('a feed that hangs holds only its own slot: the others finish long before its time limit', async () => {
     const slow = await startFeedSite({ '/feed': trickle });
-    const ing = ingestion({ allow: [site.origin, slow.origin], settings: { timeoutMs: 3000, workers: 4 } });
+    const ing = await ingestion({ allow: [site.origin, slow.origin], settings: { timeoutMs: 3000, workers: 4 } });
     try {
-      const hanging = ing.add(`${slow.origin}/feed`);
-      const good = ing.add(`${site.origin}/good`, 'Good');
+      const hanging = await ing.add(`${slow.origin}/feed`);
+      const good = await ing.add(`${site.origin}/good`, 'Good');
       const started = performance.now();
       const done = new Map<number, number>();
       await new FeedScheduler(ing.ctx).pollNow([hanging.id, good.id], (s) => done.set(s.feedId, performance.now() - started));
       assert.ok(done.get(good.id)! < 1000, `the good feed took ${done.get(good.id)} ms`);
       assert.ok(done.get(hanging.id)! >= 3000, 'the hanging one ran into its limit');
-      assert.equal(newsOf(ing.db, good.sourceId).length, 1);
+      assert.equal((await ing.newsOf(good.sourceId)).length, 1);
     } finally {
-      ing.close();
+      await ing.close();
       await slow.close();
     }
   });

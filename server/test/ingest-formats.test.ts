@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { pollFeed } from '../src/ingestion/feed-poller.ts';
 import { feedDateMs } from '../src/ingestion/feed-dates.ts';
 import { plainText } from '../src/ingestion/feed-text.ts';
-import { ingestion, newsOf, serve, startFeedSite, type FeedSite } from './support/feed-site.ts';
+import { ingestion, serve, startFeedSite, type FeedSite } from './support/feed-site.ts';
 
 const WHEN = Date.parse('2026-12-07T10:00:00Z');
 
@@ -59,21 +59,21 @@ describe('feed formats', () => {
 
   for (const [i, [name, , , logo]] of FIXTURES.entries()) {
     test(name, async () => {
-      const ing = ingestion({ allow: [site.origin], now: () => WHEN + 3600_000 });
+      const ing = await ingestion({ allow: [site.origin], now: () => WHEN + 3600_000 });
       try {
-        const feed = ing.add(`${site.origin}/feed${i}`);
+        const feed = await ing.add(`${site.origin}/feed${i}`);
         const summary = await pollFeed(ing.ctx, feed);
         assert.equal(summary.error, undefined);
-        const [item, ...rest] = newsOf(ing.db, feed.sourceId);
+        const [item, ...rest] = (await ing.newsOf(feed.sourceId));
         assert.equal(rest.length, 0);
         assert.match(item.title, /^Rates (&|& rents )?rise$|^Rates rise$/);
         assert.equal(item.pub_date, WHEN / 1000, 'publication time');
         assert.match(item.image_url ?? '', /^https:\/\/\w+\.example\/a\.jpg$/, 'absolute picture address');
-        const source = ing.store.feed(feed.id)!;
+        const source = (await ing.store.feed(feed.id))!;
         assert.match(source.sourceName, /^(Rss & Co|Rdf Site|Atom Site|Json Site)$/);
         assert.equal(source.logoUrl, logo);
       } finally {
-        ing.close();
+        await ing.close();
       }
     });
   }

@@ -19,24 +19,24 @@ before(async () => {
 after(() => site.close());
 
 test('instantReady: "1" when most of the newest items extract as articles, "0" otherwise, a pin is kept', async () => {
-  const ing = ingestion({ allow: [site.origin], judge: true });
+  const ing = await ingestion({ allow: [site.origin], judge: true });
   try {
     const cases: [path: string, expected: boolean][] = [
       ['/articles.xml', true],
       ['/pages.xml', false],
     ];
     for (const [feedPath, expected] of cases) {
-      const feed = ing.add(`${site.origin}${feedPath}`, feedPath);
+      const feed = await ing.add(`${site.origin}${feedPath}`, feedPath);
       await pollFeed(ing.ctx, feed);
-      const judged = ing.store.feed(feed.id)!;
+      const judged = (await ing.store.feed(feed.id))!;
       assert.equal(judged.instantReady, expected, feedPath);
       assert.ok(judged.instantJudgedAt !== null, 'judged when its first news arrived');
     }
-    const pinned = ing.add(`${site.origin}/pages.xml?pinned`, 'pinned');
-    ing.store.pinInstantReady(pinned, true);
-    await pollFeed(ing.ctx, ing.store.feed(pinned.id)!);
-    assert.equal(ing.store.feed(pinned.id)!.instantReady, true);
+    const pinned = await ing.add(`${site.origin}/pages.xml?pinned`, 'pinned');
+    await ing.store.pinInstantReady(pinned, true);
+    await pollFeed(ing.ctx, (await ing.store.feed(pinned.id))!);
+    assert.equal((await ing.store.feed(pinned.id))!.instantReady, true);
   } finally {
-    ing.close();
+    await ing.close();
   }
 });

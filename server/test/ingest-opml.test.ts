@@ -33,26 +33,26 @@ describe('OPML', () => {
     const file = opml(`<outline text="World"><outline type="rss" text="A &amp; B" xmlUrl="https://a.example/feed" htmlUrl="https://a.example/"/>
       <outline type="rss" text="C" xmlUrl="https://c.example/rss"/></outline>
       <outline type="rss" text="D" xmlUrl="https://d.example/atom" category="/Tech"/>`);
-    const first = ingestion({ allow: [] });
-    const second = ingestion({ allow: [] });
+    const first = await ingestion({ allow: [] });
+    const second = await ingestion({ allow: [] });
     try {
       assert.equal((await subscribe(first.store, readOpml(file), { policy, settings, now: 0, createCategories: true })).added.length, 3);
-      const exported = writeOpml(exportedFeeds(first.store, 'http://unused'), first.store.categories().map((c) => c.name));
+      const exported = writeOpml(await exportedFeeds(first.store, 'http://unused'), (await first.store.categories()).map((c) => c.name));
       await subscribe(second.store, readOpml(exported), { policy, settings, now: 0, createCategories: true });
-      const shape = (ing: typeof first) =>
-        ing.store.feeds().map((f) => [f.url, f.sourceName, ing.store.categoryById(f.categoryId)?.name, f.siteUrl]);
-      assert.deepEqual(shape(second), shape(first));
-      assert.deepEqual(shape(first), [
+      const shape = async (ing: typeof first) =>
+        Promise.all((await ing.store.feeds()).map(async (f) => [f.url, f.sourceName, (await ing.store.categoryById(f.categoryId))?.name, f.siteUrl]));
+      assert.deepEqual(await shape(second), await shape(first));
+      assert.deepEqual(await shape(first), [
         ['https://a.example/feed', 'A & B', 'World', 'https://a.example/'],
         ['https://c.example/rss', 'C', 'World', null],
         ['https://d.example/atom', 'D', 'Tech', null],
       ]);
       // Importing it again changes nothing.
       const again = await subscribe(second.store, readOpml(exported), { policy, settings, now: 0, createCategories: true });
-      assert.deepEqual([again.added.length, again.known, second.store.feeds().length], [0, 3, 3]);
+      assert.deepEqual([again.added.length, again.known, (await second.store.feeds()).length], [0, 3, 3]);
     } finally {
-      first.close();
-      second.close();
+      await first.close();
+      await second.close();
     }
   });
 
@@ -64,15 +64,15 @@ describe('OPML', () => {
   ];
   for (const [name, text, error] of bad) {
     test(`a bad file changes nothing: ${name}`, async () => {
-      const ing = ingestion({ allow: [] });
+      const ing = await ingestion({ allow: [] });
       try {
         await assert.rejects(
           async () => subscribe(ing.store, readOpml(text), { policy: originPolicy([], new Map()), settings, now: 0, createCategories: true }),
           (e: unknown) => (e instanceof SubscriptionError || e instanceof OpmlError) && error.test(e.message),
         );
-        assert.deepEqual([ing.store.feeds().length, ing.store.categories().map((c) => c.name)], [0, ['News']]);
+        assert.deepEqual([(await ing.store.feeds()).length, (await ing.store.categories()).map((c) => c.name)], [0, ['News']]);
       } finally {
-        ing.close();
+        await ing.close();
       }
     });
   }

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { pollFeed } from '../src/ingestion/feed-poller.ts';
 import { backoffS, nextFeedState, type PollResult } from '../src/ingestion/feed-policy.ts';
 import type { FeedState } from '../src/ingestion/feed-store.ts';
-import { fakeClock, ingestion, newsOf, rss, rssItem, serve, startFeedSite, type FeedSite } from './support/feed-site.ts';
+import { fakeClock, ingestion, reopenableDatabase, rss, rssItem, serve, startFeedSite, type FeedSite } from './support/feed-site.ts';
 
 const MIN = 300;
 const MAX = 86_400;
@@ -122,70 +122,70 @@ describe('polling a feed server', () => {
   });
 
   test('the second poll sends the validators and a 304 changes nothing; duplicate ids are never stored twice, also after a restart', async () => {
-    const dbPath = path.join(dir, 'dedupe.sqlite');
+    const database = await reopenableDatabase(dir, 'dedupe.sqlite');
     const clock = fakeClock(Date.parse('2026-12-08T00:00:00Z'));
-    let ing = ingestion({ allow: [site.origin], now: clock.now, dbPath });
-    const feed = ing.add(`${site.origin}/cond`);
+    let ing = await ingestion({ allow: [site.origin], now: clock.now, database });
+    const feed = await ing.add(`${site.origin}/cond`);
     assert.equal((await pollFeed(ing.ctx, feed)).newItems, 2);
     site.requests.length = 0;
-    const second = await pollFeed(ing.ctx, ing.store.feed(feed.id)!);
+    const second = await pollFeed(ing.ctx, (await ing.store.feed(feed.id))!);
     assert.equal(second.outcome, 'unchanged');
     assert.equal(site.requests[0].headers['if-none-match'], '"v2"');
     assert.equal(site.requests[0].headers['if-modified-since'], 'Mon, 07 Dec 2026 10:00:00 GMT');
-    ing.close();
+    await ing.close();
 
     // A new process on the same file: a changed feed that repeats old ids adds only the new entry.
     items = [rssItem(3), rssItem(1), rssItem(2), rssItem(2)];
-    ing = ingestion({ allow: [site.origin], now: clock.now, dbPath });
-    const third = await pollFeed(ing.ctx, ing.store.feed(feed.id)!);
+    ing = await ingestion({ allow: [site.origin], now: clock.now, database });
+    const third = await pollFeed(ing.ctx, (await ing.store.feed(feed.id))!);
     assert.equal(third.newItems, 1);
-    assert.deepEqual(newsOf(ing.db, feed.sourceId).map((n) => n.title).sort(), ['Story 1', 'Story 2', 'Story 3']);
-    ing.close();
+    assert.deepEqual((await ing.newsOf(feed.sourceId)).map((n) => n.title).sort(), ['Story 1', 'Story 2', 'Story 3']);
+    await ing.close();
   });
 
   test('a run of 301/308 moves the feed to its new address; a 302 does not', async () => {
-    const ing = ingestion({ allow: [site.origin] });
+    const ing = await ingestion({ allow: [site.origin] });
     try {
-      const moved = ing.add(`${site.origin}/old`);
+      const moved = await ing.add(`${site.origin}/old`);
       const summary = await pollFeed(ing.ctx, moved);
       assert.equal(summary.movedTo, `${site.origin}/new`);
-      assert.equal(ing.store.feed(moved.id)!.url, `${site.origin}/new`);
-      assert.equal(newsOf(ing.db, moved.sourceId).length, 1);
-      const temporary = ing.add(`${site.origin}/temporary`, 'Other');
+      assert.equal((await ing.store.feed(moved.id))!.url, `${site.origin}/new`);
+      assert.equal((await ing.newsOf(moved.sourceId)).length, 1);
+      const temporary = await ing.add(`${site.origin}/temporary`, 'Other');
       await pollFeed(ing.ctx, temporary);
-      assert.equal(ing.store.feed(temporary.id)!.url, `${site.origin}/temporary`);
+      assert.equal((await ing.store.feed(temporary.id))!.url, `${site.origin}/temporary`);
     } finally {
-      ing.close();
+      await ing.close();
     }
   });
 
   test('410 on every poll disables the feed after the set number of polls; 429 waits for Retry-After', async () => {
     const clock = fakeClock();
-    const ing = ingestion({ allow: [site.origin], now: clock.now, settings: { goneLimit: 2 } });
+    const ing = await ingestion({ allow: [site.origin], now: clock.now, settings: { goneLimit: 2 } });
     try {
-      const gone = ing.add(`${site.origin}/gone`);
+      const gone = await ing.add(`${site.origin}/gone`);
       assert.equal((await pollFeed(ing.ctx, gone)).outcome, 'failed');
-      const second = await pollFeed(ing.ctx, ing.store.feed(gone.id)!);
+      const second = await pollFeed(ing.ctx, (await ing.store.feed(gone.id))!);
       assert.equal(second.outcome, 'disabled');
-      assert.match(ing.store.feed(gone.id)!.disabledReason ?? '', /status 410, 2 polls in a row/);
-      assert.deepEqual(ing.store.dueFeeds(clock.now() + 10 * 86_400_000, 10).map((f) => f.id), [], 'never due again');
+      assert.match((await ing.store.feed(gone.id))!.disabledReason ?? '', /status 410, 2 polls in a row/);
+      assert.deepEqual((await ing.store.claimDue(clock.now() + 10 * 86_400_000, 10, [], 0)).map((f) => f.id), [], 'never due again');
 
-      const busy = ing.add(`${site.origin}/busy`, 'Busy');
+      const busy = await ing.add(`${site.origin}/busy`, 'Busy');
       const summary = await pollFeed(ing.ctx, busy);
       assert.match(summary.error ?? '', /429 \(retry after 7200 s\)/);
-      assert.equal(ing.store.feed(busy.id)!.nextPollAt, clock.now() + 7200_000);
+      assert.equal((await ing.store.feed(busy.id))!.nextPollAt, clock.now() + 7200_000);
     } finally {
-      ing.close();
+      await ing.close();
     }
   });
 
   test('a feed on an address the guard refuses fails with the reason', async () => {
-    const ing = ingestion({ allow: [] });
+    const ing = await ingestion({ allow: [] });
     try {
-      const summary = await pollFeed(ing.ctx, ing.add(`${site.origin}/cond`));
+      const summary = await pollFeed(ing.ctx, await ing.add(`${site.origin}/cond`));
       assert.match(summary.error ?? '', /refused to fetch 127\.0\.0\.1:\d+: it resolves to a loopback address/);
     } finally {
-      ing.close();
+      await ing.close();
     }
   });
 });

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
-import { startTestServer, type TestServer } from './support/test-server.ts';
+import { engineIndependent, startTestServer, type TestServer } from './support/test-server.ts';
 
 const ARTICLE = fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'parser', 'article.html'), 'utf8');
 const TEXT = `<p>${'Words of a long enough paragraph for a reader to keep. '.repeat(12)}</p>`;
@@ -91,7 +91,7 @@ after(async () => {
   await upstream.close();
 });
 
-describe('pages that are too complex to read', () => {
+describe('pages that are too complex to read', engineIndependent('extraction limits, no database work'), () => {
   let server: TestServer;
   before(async () => {
     server = await startTestServer({ seed: false, parserAllowOrigins: [upstream.origin] });
@@ -109,7 +109,7 @@ describe('pages that are too complex to read', () => {
   });
 });
 
-describe('a page within the markup bounds that takes too long', () => {
+describe('a page within the markup bounds that takes too long', engineIndependent('extraction limits, no database work'), () => {
   const WORK_LIMIT_MS = 1500;
   let server: TestServer;
   before(async () => {
@@ -158,7 +158,7 @@ describe('a page within the markup bounds that takes too long', () => {
   });
 });
 
-describe('upstream bodies and load', () => {
+describe('upstream bodies and load', engineIndependent('extraction limits, no database work'), () => {
   const TIMEOUT_MS = 800;
   let server: TestServer;
   before(async () => {

@@ -11,14 +11,18 @@ import { standaloneIngestion, type Standalone } from '../ingestion/standalone.ts
 import { exportedFeeds, subscribe, SubscriptionError } from '../ingestion/subscriptions.ts';
 import { feedLines } from './feed-lines.ts';
 import { progressBar } from './progress.ts';
+import { optionsFromEnv } from '../config.ts';
+import { openDatabase } from '../store/database.ts';
+import { openPgStore } from '../store/postgres/pg-store.ts';
+import { copyToPostgres, CopyRefused } from '../store/postgres/copy-to-postgres.ts';
 
 /** A failure of the operation asked for: one line on stderr, exit code 1. */
 class Failure extends Error {}
 
 const USAGE_EXIT = 2;
 
-let opened: Standalone | undefined;
-function ingestion(): Standalone {
+let opened: Promise<Standalone> | undefined;
+function ingestion(): Promise<Standalone> {
   opened ??= standaloneIngestion();
   return opened;
 }
@@ -28,15 +32,15 @@ function userPath(file: string): string {
   return path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
 }
 
-function feedById(text: string): FeedRow {
+async function feedById(text: string): Promise<FeedRow> {
   if (!/^\d{1,12}$/.test(text)) throw new Failure(`not a feed id: ${text}`);
-  const feed = ingestion().store.feed(Number(text));
+  const feed = await (await ingestion()).store.feed(Number(text));
   if (!feed) throw new Failure(`no feed with id ${text} (see: feeds list)`);
   return feed;
 }
 
-function summaryLine(s: PollSummary): string | undefined {
-  const feed = ingestion().store.feed(s.feedId);
+async function summaryLine(s: PollSummary): Promise<string | undefined> {
+  const feed = await (await ingestion()).store.feed(s.feedId);
   const name = `feed ${s.feedId}${feed ? ` (${feed.url})` : ''}`;
   if (s.outcome === 'disabled') return `${name}: disabled: ${s.error}`;
   if (s.error) return `${name}: ${s.error}`;
@@ -44,20 +48,22 @@ function summaryLine(s: PollSummary): string | undefined {
 }
 
 async function pollMany(feeds: FeedRow[], label: string): Promise<PollSummary[]> {
-  const { ctx } = ingestion();
+  const { ctx } = await ingestion();
   const bar = progressBar(feeds.length, label);
   const scheduler = new FeedScheduler(ctx);
-  const failures: string[] = [];
+  const failed: PollSummary[] = [];
   const summaries = await scheduler.pollNow(
     feeds.map((f) => f.id),
     (s) => {
       bar.tick();
-      const line = summaryLine(s);
-      if (line) failures.push(line);
+      if (s.error) failed.push(s);
     },
   );
   bar.stop();
-  for (const line of failures) console.error(line);
+  for (const s of failed) {
+    const line = await summaryLine(s);
+    if (line) console.error(line);
+  }
   return summaries;
 }
 
@@ -69,7 +75,7 @@ function reportPolls(summaries: PollSummary[]): void {
 }
 
 const program = new Command('zuvo')
-  .description('Operator commands of the ZUVO server: feeds and categories (on the database of ZUVO_DB)')
+  .description('Operator commands of the ZUVO server: feeds, categories (on the database of ZUVO_DB) and the database')
   .exitOverride()
   .configureOutput({ outputError: (text, write) => write(text.replace(/^error: /, 'zuvo: ')) });
 
@@ -80,20 +86,20 @@ feeds
   .description('subscribe to a feed and poll it once')
   .requiredOption('--category <name>', 'category its news are filed under')
   .action(async (url: string, opts: { category: string }) => {
-    const { store, ctx, policy, settings } = ingestion();
+    const { store, ctx, policy, settings } = await ingestion();
     const { added, known } = await subscribe(store, [{ url, title: '', category: opts.category, siteUrl: undefined }], {
       policy: policy(),
       settings,
       now: Date.now(),
     });
     if (known > 0) throw new Failure(`already subscribed: ${url}`);
-    const feed = store.feed(added[0])!;
+    const feed = (await store.feed(added[0]))!;
     const summary = await pollFeed(ctx, feed);
     if (summary.error) {
-      store.removeFeed(store.feed(feed.id) ?? feed);
+      await store.removeFeed((await store.feed(feed.id)) ?? feed);
       throw new Failure(`could not add ${url}: ${summary.error}`);
     }
-    const now = store.feed(feed.id)!;
+    const now = (await store.feed(feed.id))!;
     console.log(`added feed ${now.id}: "${now.sourceName}" in ${opts.category}, ${summary.newItems} items, instantReady ${now.instantReady ? 1 : 0}`);
   });
 
@@ -103,19 +109,19 @@ feeds
   .option('--category <name>', 'category for feeds the file files under none')
   .option('--no-poll', 'only subscribe; the scheduler polls them')
   .action(async (file: string, opts: { category?: string; poll: boolean }) => {
-    const { store, policy, settings } = ingestion();
+    const { store, policy, settings } = await ingestion();
     const { added, known } = await importOpmlFile(store, userPath(file), policy(), settings, opts.category);
     console.log(`subscribed ${added.length} feed${added.length === 1 ? '' : 's'}${known ? `, ${known} already subscribed` : ''}`);
-    if (opts.poll && added.length > 0) reportPolls(await pollMany(added.map((id) => store.feed(id)!), 'polling'));
+    if (opts.poll && added.length > 0) reportPolls(await pollMany((await Promise.all(added.map((id) => store.feed(id)))).map((f) => f!), 'polling'));
   });
 
 feeds
   .command('export')
   .description('write the feeds as OPML, one folder per category')
   .option('--output <file>', 'write to this file instead of stdout')
-  .action((opts: { output?: string }) => {
-    const { store, ownBase } = ingestion();
-    const xml = writeOpml(exportedFeeds(store, ownBase), store.categories().map((c) => c.name));
+  .action(async (opts: { output?: string }) => {
+    const { store, ownBase } = await ingestion();
+    const xml = writeOpml(await exportedFeeds(store, ownBase), (await store.categories()).map((c) => c.name));
     if (opts.output) fs.writeFileSync(userPath(opts.output), xml);
     else process.stdout.write(xml);
   });
@@ -123,20 +129,22 @@ feeds
 feeds
   .command('list')
   .description("every feed with its state, category, items, last success, next poll and last error")
-  .action(() => {
-    const { store } = ingestion();
-    const names = new Map(store.categories().map((c) => [c.id, c.name]));
-    const all = store.feeds();
+  .action(async () => {
+    const { store } = await ingestion();
+    const names = new Map((await store.categories()).map((c) => [c.id, c.name]));
+    const all = await store.feeds();
     if (all.length === 0) console.log('no feeds (add one with: feeds add URL --category NAME)');
-    for (const feed of all) for (const line of feedLines(feed, names.get(feed.categoryId) ?? '?', store.itemCount(feed.sourceId))) console.log(line);
+    for (const feed of all) {
+      for (const line of feedLines(feed, names.get(feed.categoryId) ?? '?', await store.itemCount(feed.sourceId))) console.log(line);
+    }
   });
 
 feeds
   .command('remove <id>')
   .description('unsubscribe: the feed, its source and its items go')
-  .action((id: string) => {
-    const feed = feedById(id);
-    ingestion().store.removeFeed(feed);
+  .action(async (id: string) => {
+    const feed = await feedById(id);
+    await (await ingestion()).store.removeFeed(feed);
     console.log(`removed feed ${feed.id} (${feed.url})`);
   });
 
@@ -144,14 +152,14 @@ feeds
   .command('refresh [id]')
   .description('poll one feed (a disabled one is enabled again) or every enabled feed now')
   .action(async (id: string | undefined) => {
-    const { store } = ingestion();
+    const { store } = await ingestion();
     let targets: FeedRow[];
     if (id !== undefined) {
-      const feed = feedById(id);
-      store.makeDue(feed, Date.now());
-      targets = [store.feed(feed.id)!];
+      const feed = await feedById(id);
+      await store.makeDue(feed, Date.now());
+      targets = [(await store.feed(feed.id))!];
     } else {
-      targets = store.feeds().filter((f) => f.disabledReason === null);
+      targets = (await store.feeds()).filter((f) => f.disabledReason === null);
     }
     reportPolls(await pollMany(targets, 'refreshing'));
   });
@@ -159,11 +167,11 @@ feeds
 feeds
   .command('instant <id> <mode>')
   .description('pin instantReady of a feed\'s source to 1 or 0, or "auto" to judge it from its articles again')
-  .action((id: string, mode: string) => {
-    const feed = feedById(id);
+  .action(async (id: string, mode: string) => {
+    const feed = await feedById(id);
     const pinned = mode === '1' ? true : mode === '0' ? false : mode === 'auto' ? undefined : null;
     if (pinned === null) throw new Failure(`mode must be 1, 0 or auto: ${mode}`);
-    ingestion().store.pinInstantReady(feed, pinned);
+    await (await ingestion()).store.pinInstantReady(feed, pinned);
     console.log(`feed ${feed.id}: instantReady ${pinned === undefined ? 'judged again at the next poll with news' : `pinned to ${pinned ? 1 : 0}`}`);
   });
 
@@ -172,8 +180,8 @@ const categories = program.command('categories').description('the tabs news are 
 categories
   .command('list')
   .description('every category with its id')
-  .action(() => {
-    for (const c of ingestion().store.categories()) console.log(`${c.id}\t${c.name}`);
+  .action(async () => {
+    for (const c of await (await ingestion()).store.categories()) console.log(`${c.id}\t${c.name}`);
   });
 
 function categoryName(raw: string): string {
@@ -185,25 +193,57 @@ function categoryName(raw: string): string {
 categories
   .command('add <name>')
   .description('a new category, last in order')
-  .action((raw: string) => {
-    const { store } = ingestion();
+  .action(async (raw: string) => {
+    const { store } = await ingestion();
     const name = categoryName(raw);
-    if (store.categoryByName(name)) throw new Failure(`a category named "${name}" exists already`);
-    console.log(`added category ${store.addCategory(name)}: ${name}`);
+    if (await store.categoryByName(name)) throw new Failure(`a category named "${name}" exists already`);
+    console.log(`added category ${await store.addCategory(name)}: ${name}`);
   });
 
 categories
   .command('rename <category> <name>')
   .description('rename a category, given by id or by name')
-  .action((which: string, raw: string) => {
-    const { store } = ingestion();
-    const found = /^\d{1,12}$/.test(which) ? store.categoryById(Number(which)) : store.categoryByName(which);
+  .action(async (which: string, raw: string) => {
+    const { store } = await ingestion();
+    const found = /^\d{1,12}$/.test(which) ? await store.categoryById(Number(which)) : await store.categoryByName(which);
     if (!found) throw new Failure(`no category ${which} (see: categories list)`);
     const name = categoryName(raw);
-    const clash = store.categoryByName(name);
+    const clash = await store.categoryByName(name);
     if (clash && clash.id !== found.id) throw new Failure(`a category named "${name}" exists already`);
-    store.renameCategory(found.id, name);
+    await store.renameCategory(found.id, name);
     console.log(`renamed category ${found.id}: ${found.name} -> ${name}`);
+  });
+
+const database = program.command('db').description('the database itself');
+
+database
+  .command('copy')
+  .description('copy an SQLite database (ZUVO_DB, or --from) into an empty PostgreSQL database')
+  .requiredOption('--to <url>', 'postgres://… of the target database')
+  .option('--from <file>', 'the SQLite file to copy (default: ZUVO_DB)')
+  .action(async (opts: { to: string; from?: string }) => {
+    if (!/^postgres(ql)?:\/\//.test(opts.to)) throw new Failure('--to must be a postgres:// address');
+    const file = opts.from ? userPath(opts.from) : optionsFromEnv().dbPath;
+    if (!fs.existsSync(file)) throw new Failure(`no SQLite database at ${file}`);
+    const db = openDatabase(file, { seed: false });
+    let target;
+    try {
+      target = await openPgStore(opts.to);
+      let bar: ReturnType<typeof progressBar> | undefined;
+      const counts = await copyToPostgres(db, target, {
+        start: (total) => (bar = progressBar(total, 'copying', 'rows')),
+        advance: (n) => bar?.advance(n),
+        stop: () => bar?.stop(),
+      });
+      for (const [table, n] of Object.entries(counts)) console.log(`${table}\t${n}`);
+      console.log(`copied ${file} to PostgreSQL`);
+    } catch (error) {
+      if (error instanceof CopyRefused) throw new Failure(error.message);
+      throw error;
+    } finally {
+      db.close();
+      await target?.close();
+    }
   });
 
 // Output piped into a program that stops reading early (`| head`) is not a failure.
@@ -229,5 +269,5 @@ try {
     process.exitCode = 1;
   }
 } finally {
-  opened?.close();
+  await opened?.then((o) => o.close(), () => undefined);
 }

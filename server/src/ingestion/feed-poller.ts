@@ -4,7 +4,8 @@ import { FEED_ACCEPT, FEED_USER_AGENT, type FeedFetcher, type FeedReply } from '
 import { FeedParseError, type ParsedFeed } from './feed-parse.ts';
 import { maxAgeS, nextFeedState, retryAfterS, type PollResult } from './feed-policy.ts';
 import { storedAddress } from './feed-links.ts';
-import type { FeedRow, FeedStore, StoredItem } from './feed-store.ts';
+import type { FeedRow, StoredItem } from './feed-store.ts';
+import type { FeedRepository, PollWrite } from './feed-repository.ts';
 import type { IngestionSettings } from './ingestion-settings.ts';
 import { REJUDGE_AFTER_MS, judgeInstantReady } from './instant-ready.ts';
 
@@ -17,7 +18,7 @@ export interface FeedTarget {
 }
 
 export interface PollContext {
-  store: FeedStore;
+  store: FeedRepository;
   settings: IngestionSettings;
   /** Resolves a stored feed address (absolute, or a path on this server). */
   target(url: string): FeedTarget;
@@ -98,7 +99,7 @@ export async function pollFeed(ctx: PollContext, feed: FeedRow, limit: FetchLimi
       let parsed: ParsedFeed | undefined;
       if (reply.status !== 304) {
         const moved = isOwnPath(feed.url) ? undefined : permanentTarget(reply);
-        if (moved && moved.href !== feed.url && store.moveFeed(feed.id, moved.href)) movedTo = moved.href;
+        if (moved && moved.href !== feed.url && (await store.moveFeed(feed.id, moved.href))) movedTo = moved.href;
         parsed = await ctx.parse(reply.body, reply.contentType, reply.url.href, now);
       }
       fetched = { reply, target, parsed, hold };
@@ -111,45 +112,49 @@ export async function pollFeed(ctx: PollContext, feed: FeedRow, limit: FetchLimi
   let result: PollResult;
   let state;
   try {
-    ({ stored, result, state } = await store.inBatch(() => {
-      let kept: StoredItem[] = [];
-      let outcome: PollResult;
-      if (failure || !fetched) outcome = failure ?? { kind: 'failed', error: 'no reply' };
-      else if (!fetched.parsed) outcome = { kind: 'not-modified', holdS: fetched.hold };
-      else {
-        const { parsed, reply, target } = fetched;
-        const cutoff = Math.floor(startedAt / 1000) - settings.keepDays * 86_400;
-        const fresh = parsed.entries
-          .filter((e) => e.pubDate >= cutoff)
-          .sort((a, b) => b.pubDate - a.pubDate)
-          .slice(0, settings.keepPerSource);
-        kept = store.storeEntries(feed, fresh, startedAt, target.ownOrigins);
-        const site = parsed.siteUrl ?? reply.url.href;
-        const logo = parsed.logoUrl ?? new URL('/favicon.ico', site).href;
-        store.updateSource(
-          feed,
-          parsed.title || feed.sourceName,
-          storedAddress(logo, target.ownOrigins),
-          parsed.siteUrl ? storedAddress(parsed.siteUrl, target.ownOrigins) : feed.siteUrl,
-        );
-        outcome = {
-          kind: 'fetched',
-          newItems: kept.length,
-          entryDates: parsed.entries.filter((e) => e.dated).map((e) => e.pubDate),
-          etag: header(reply, 'etag'),
-          lastModified: header(reply, 'last-modified'),
-          holdS: fetched.hold,
-        };
-      }
-      const next = nextFeedState(feed, outcome, startedAt, settings);
-      store.saveState(feed.id, next);
-      return { stored: kept, result: outcome, state: next };
+    let outcome: PollResult;
+    let write: Omit<PollWrite, 'stateFor'> = {};
+    if (failure || !fetched) outcome = failure ?? { kind: 'failed', error: 'no reply' };
+    else if (!fetched.parsed) outcome = { kind: 'not-modified', holdS: fetched.hold };
+    else {
+      const { parsed, reply, target } = fetched;
+      const cutoff = Math.floor(startedAt / 1000) - settings.keepDays * 86_400;
+      const fresh = parsed.entries
+        .filter((e) => e.pubDate >= cutoff)
+        .sort((a, b) => b.pubDate - a.pubDate)
+        .slice(0, settings.keepPerSource);
+      const site = parsed.siteUrl ?? reply.url.href;
+      const logo = parsed.logoUrl ?? new URL('/favicon.ico', site).href;
+      write = {
+        entries: { fresh, nowMs: startedAt, ownOrigins: target.ownOrigins },
+        source: {
+          name: parsed.title || feed.sourceName,
+          logoUrl: storedAddress(logo, target.ownOrigins),
+          siteUrl: parsed.siteUrl ? storedAddress(parsed.siteUrl, target.ownOrigins) : feed.siteUrl,
+        },
+      };
+      outcome = {
+        kind: 'fetched',
+        newItems: 0,
+        entryDates: parsed.entries.filter((e) => e.dated).map((e) => e.pubDate),
+        etag: header(reply, 'etag'),
+        lastModified: header(reply, 'last-modified'),
+        holdS: fetched.hold,
+      };
+    }
+    result = outcome;
+    ({ stored, state } = await store.savePoll(feed, {
+      ...write,
+      stateFor: (kept) => {
+        if (outcome.kind === 'fetched') outcome.newItems = kept.length;
+        return nextFeedState(feed, outcome, startedAt, settings);
+      },
     }));
   } catch (error) {
     // storing failed (the database is locked or closing): nothing was written, the feed stays due
     return { feedId: feed.id, outcome: 'failed', newItems: 0, stored: [], error: `could not store the poll (${(error as Error).message})` };
   }
-  if (stored.length > 0 && ctx.articleGuard && !feed.instantPinned) await judgeIfDue(ctx, store.feed(feed.id) ?? feed);
+  if (stored.length > 0 && ctx.articleGuard && !feed.instantPinned) await judgeIfDue(ctx, (await store.feed(feed.id)) ?? feed);
 
   const outcome: PollSummary['outcome'] = state.disabledReason !== null ? 'disabled' : result.kind === 'gone' || result.kind === 'failed' ? 'failed' : stored.length > 0 ? 'new' : 'unchanged';
   return { feedId: feed.id, outcome, newItems: stored.length, stored, error: result.kind === 'gone' || result.kind === 'failed' ? result.error : undefined, movedTo };
@@ -161,7 +166,7 @@ async function judgeIfDue(ctx: PollContext, feed: FeedRow): Promise<void> {
   const now = ctx.now();
   if (feed.instantJudgedAt !== null && now - feed.instantJudgedAt < REJUDGE_AFTER_MS) return;
   const base = ctx.target(feed.url).url;
-  const links = ctx.store.newestLinks(feed.sourceId, 3).map((l) => new URL(l, base).href);
+  const links = (await ctx.store.newestLinks(feed.sourceId, 3)).map((l) => new URL(l, base).href);
   const ready = await judgeInstantReady(links, ctx.articleGuard());
-  ctx.store.setInstantReady(feed, ready, now);
+  await ctx.store.setInstantReady(feed, ready, now);
 }

@@ -5,6 +5,8 @@ import { cleanUp } from './retention.ts';
 /** How often an idle scheduler looks for feeds added by another process, and how often retention runs. */
 const IDLE_CHECK_MS = 30_000;
 const CLEANUP_EVERY_MS = 3600_000;
+/** A claimed feed is another poller's again after this long, should this process die while polling it. */
+const CLAIM_MARGIN_MS = 60_000;
 
 /**
  * Polls each feed when it is due; requests go through a pool bounded in total and per host, so a
@@ -45,7 +47,7 @@ export class FeedScheduler {
       feedIds.map(async (id) => {
         const running = this.inFlight.get(id);
         if (running) await running;
-        const feed = this.ctx.store.feed(id);
+        const feed = await this.ctx.store.feed(id);
         if (!feed) return;
         await this.dispatch(feed.id, (s) => {
           out.push(s);
@@ -60,7 +62,7 @@ export class FeedScheduler {
     const limit: FetchLimit = (host, request) => this.pool.run(host, request);
     const job = (async () => {
       // Read again right before polling: another process may have changed or removed it.
-      const feed = this.ctx.store.feed(id);
+      const feed = await this.ctx.store.feed(id);
       if (!feed) return;
       const summary = await pollFeed(this.ctx, feed, limit);
       report(summary);
@@ -83,10 +85,24 @@ export class FeedScheduler {
 
   private tick(): void {
     if (this.stopped) return;
+    void this.claimAndPoll().catch(() => {
+      // The database is unreachable for now: look again later.
+      if (!this.stopped) this.schedule(1000);
+    });
+  }
+
+  private async claimAndPoll(): Promise<void> {
     const now = this.ctx.now();
     const room = this.ctx.settings.workers * 4;
-    for (const feed of this.ctx.store.dueFeeds(now, this.inFlight.size + room)) {
-      if (this.inFlight.size >= room) break;
+    const lease = this.ctx.settings.timeoutMs * 2 + CLAIM_MARGIN_MS;
+    const free = room - this.inFlight.size;
+    const claimed = free > 0 ? await this.ctx.store.claimDue(now, free, [...this.inFlight.keys()], lease) : [];
+    if (this.stopped) {
+      // Stopped while claiming: the feeds go back, due at once for whoever polls next.
+      await Promise.all(claimed.map((feed) => this.ctx.store.makeDue(feed, now))).catch(() => {});
+      return;
+    }
+    for (const feed of claimed) {
       if (!this.inFlight.has(feed.id)) void this.dispatch(feed.id, () => {});
     }
     if (!this.cleaning && now - this.lastCleanup >= CLEANUP_EVERY_MS) {
@@ -96,7 +112,8 @@ export class FeedScheduler {
         .finally(() => (this.cleaning = undefined));
     }
     // While polls run, due feeds are mostly in flight: look again each second rather than spin.
-    const next = this.ctx.store.nextDueAt();
+    const next = await this.ctx.store.nextDueAt();
+    if (this.stopped) return;
     if (this.inFlight.size > 0) this.schedule(1000);
     else this.schedule(next === undefined ? IDLE_CHECK_MS : next - now);
   }

@@ -86,7 +86,7 @@ function toFeed(row: Record<string, unknown> | undefined): FeedRow | undefined {
 const BATCH_WAIT_MS = 10;
 const BATCH_MAX = 64;
 
-function contentIdOf(sourceId: number, key: string): string {
+export function contentIdOf(sourceId: number, key: string): string {
   return createHash('sha1').update(`${sourceId}\n${key}`).digest('hex').slice(0, 16);
 }
 
@@ -388,5 +388,24 @@ export class FeedStore {
 
   renameCategory(id: number, name: string): void {
     this.s.renameCategory.run(name, id);
+  }
+
+  seedFeeds(categories: readonly { id: number; name: string }[], feeds: readonly NewFeed[]): void {
+    this.db.transaction(() => {
+      categories.forEach((c, i) => this.s.insertCategory.run(c.id, c.name, i));
+      for (const feed of feeds) this.addFeed(feed);
+    })();
+  }
+
+  setInitialViews(views: readonly { newsId: number; views: number }[]): void {
+    const update = this.db.prepare('UPDATE news SET views = ? WHERE id = ? AND views = 0');
+    this.db.transaction(() => {
+      for (const v of views) update.run(v.views, v.newsId);
+    })();
+  }
+
+  demoSubscribedAt(): number | undefined {
+    const row = this.db.prepare("SELECT MIN(created_at) AS at FROM feeds WHERE url LIKE '/demo/feeds/%'").get() as { at: number | null };
+    return row.at ?? undefined;
   }
 }

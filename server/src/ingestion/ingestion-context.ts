@@ -7,7 +7,7 @@ import { DEFAULT_PARSER_LIMITS } from '../extraction/parser-limits.ts';
 import type { FeedFetcher } from './feed-fetch.ts';
 import { parseInPlace, type FeedParser } from './parse-pool.ts';
 import { isOwnPath, type PollContext } from './feed-poller.ts';
-import { FeedStore } from './feed-store.ts';
+import type { FeedRepository } from './feed-repository.ts';
 import { DEFAULT_INGESTION, type IngestionSettings } from './ingestion-settings.ts';
 import { readOpml } from './opml.ts';
 import { subscribe, type ImportResult } from './subscriptions.ts';
@@ -38,7 +38,7 @@ export function articleGuardOf(options: ServerOptions, policy: () => OriginPolic
 
 /** A poll context: own paths (the demo feeds) go to `own` against `ownBase`, everything else to `network`. */
 export function pollContext(
-  store: FeedStore,
+  store: FeedRepository,
   settings: IngestionSettings,
   fetchers: { network: FeedFetcher; own: FeedFetcher; ownBase: string; ownOrigins: readonly string[] },
   articleGuard: (() => FetchGuard) | undefined,
@@ -60,7 +60,7 @@ export function pollContext(
 
 /** Subscribes the feeds of an OPML file (ZUVO_FEEDS, `feeds import`); categories it names are created. */
 export async function importOpmlFile(
-  store: FeedStore,
+  store: FeedRepository,
   file: string,
   policy: OriginPolicy,
   settings: IngestionSettings,

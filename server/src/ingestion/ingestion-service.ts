@@ -3,12 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerOptions } from '../config.ts';
 import { originPolicy, ownOrigins } from '../extraction/origin-allow-list.ts';
 import { normalisePublicOrigin } from '../routes/request-origin.ts';
-import type { Db } from '../store/database.ts';
-import { seedDemoViews } from '../store/demo/demo-seed.ts';
+import { demoViews } from '../store/demo/demo-seed.ts';
 import { inProcessFetcher, networkFetcher } from './feed-fetch.ts';
 import { isOwnPath, pollFeed } from './feed-poller.ts';
 import { FeedScheduler } from './feed-scheduler.ts';
-import { FeedStore } from './feed-store.ts';
+import type { FeedRepository } from './feed-repository.ts';
 import { allowedOrigins, articleGuardOf, importOpmlFile, ingestionSettings, pollContext } from './ingestion-context.ts';
 import { SubscriptionError } from './subscriptions.ts';
 import { ParsePool, parseInPlace } from './parse-pool.ts';
@@ -22,10 +21,9 @@ const IN_PROCESS_BASE = 'http://localhost';
  * once, so their items are on the lists when it announces itself. Once it listens, the scheduler
  * polls every feed when due, unless polling is left to a worker.
  */
-export function registerIngestion(app: FastifyInstance, db: Db, options: ServerOptions): void {
+export function registerIngestion(app: FastifyInstance, store: FeedRepository, options: ServerOptions): void {
   const settings = ingestionSettings(options);
   const configured = allowedOrigins(options);
-  const store = new FeedStore(db);
   const policy = () => originPolicy(configured, ownOrigins(app.server));
   const publicOrigin = options.publicOrigin ? normalisePublicOrigin(options.publicOrigin) : undefined;
   const parser = new ParsePool(settings.parseThreads);
@@ -54,9 +52,9 @@ export function registerIngestion(app: FastifyInstance, db: Db, options: ServerO
         throw new Error(`ZUVO_FEEDS: ${detail}`);
       }
     }
-    const firstTime = store.feeds().filter((f) => isOwnPath(f.url) && f.lastPolledAt === null && f.disabledReason === null);
+    const firstTime = (await store.feeds()).filter((f) => isOwnPath(f.url) && f.lastPolledAt === null && f.disabledReason === null);
     const polls = await Promise.all(firstTime.map((feed) => pollFeed(ctx, feed)));
-    seedDemoViews(db, polls.flatMap((p) => p.stored));
+    await store.setInitialViews(demoViews(polls.flatMap((p) => p.stored)));
   });
 
   if (options.poll !== false) {

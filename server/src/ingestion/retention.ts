@@ -1,6 +1,6 @@
 import { setImmediate as turn } from 'node:timers/promises';
 
-import type { FeedStore } from './feed-store.ts';
+import type { FeedRepository } from './feed-repository.ts';
 import type { IngestionSettings } from './ingestion-settings.ts';
 
 export const RETENTION_BATCH = 500;
@@ -11,7 +11,7 @@ export const RETENTION_BATCH = 500;
  * keys of removed items are forgotten only twice the age limit later.
  */
 export async function cleanUp(
-  store: FeedStore,
+  store: FeedRepository,
   settings: Pick<IngestionSettings, 'keepDays' | 'keepPerSource'>,
   nowMs: number,
   batch = RETENTION_BATCH,
@@ -20,16 +20,16 @@ export async function cleanUp(
   let removed = 0;
   for (const pick of [() => store.itemsOlderThan(cutoff, batch), () => store.itemsBeyondCount(settings.keepPerSource, batch)]) {
     for (;;) {
-      const ids = pick();
+      const ids = await pick();
       if (ids.length === 0) break;
-      store.deleteItems(ids);
+      await store.deleteItems(ids);
       removed += ids.length;
       await turn();
     }
   }
   let forgotten = 0;
   for (;;) {
-    const n = store.pruneKeys(cutoff - settings.keepDays * 86_400, batch);
+    const n = await store.pruneKeys(cutoff - settings.keepDays * 86_400, batch);
     forgotten += n;
     if (n < batch) break;
     await turn();

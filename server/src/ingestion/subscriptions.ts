@@ -1,7 +1,8 @@
 import type { OriginPolicy } from '../extraction/origin-allow-list.ts';
 import { refusalOf } from './feed-address.ts';
 import { httpUrl } from './feed-links.ts';
-import type { FeedRow, FeedStore } from './feed-store.ts';
+import type { FeedRow } from './feed-store.ts';
+import type { FeedRepository } from './feed-repository.ts';
 import type { IngestionSettings } from './ingestion-settings.ts';
 import type { OpmlFeed } from './opml.ts';
 import { isOwnPath } from './feed-poller.ts';
@@ -40,14 +41,14 @@ export function feedAddress(raw: string): URL | undefined {
  * lets through, and every feed must have a category; addresses already subscribed are left as
  * they are, so importing the same file again changes nothing. New feeds are due at once.
  */
-export async function subscribe(store: FeedStore, feeds: readonly OpmlFeed[], options: ImportOptions): Promise<ImportResult> {
+export async function subscribe(store: FeedRepository, feeds: readonly OpmlFeed[], options: ImportOptions): Promise<ImportResult> {
   const problems: string[] = [];
   const checked = new Map<string, Promise<string | undefined>>();
   const planned: { url: URL; title: string; category: string; siteUrl: string | null }[] = [];
   const seen = new Set<string>();
   let known = 0;
   for (const f of feeds) {
-    if (isOwnPath(f.url) && store.feedByUrl(f.url)) {
+    if (isOwnPath(f.url) && (await store.feedByUrl(f.url))) {
       known++;
       continue;
     }
@@ -61,11 +62,11 @@ export async function subscribe(store: FeedStore, feeds: readonly OpmlFeed[], op
       problems.push(`no category for ${url.href} (give one with --category)`);
       continue;
     }
-    if (!options.createCategories && !store.categoryByName(category)) {
+    if (!options.createCategories && !(await store.categoryByName(category))) {
       problems.push(`no category named "${category}" (add it with: categories add "${category}")`);
       continue;
     }
-    if (store.feedByUrl(url.href) || seen.has(url.href)) {
+    if (seen.has(url.href) || (await store.feedByUrl(url.href))) {
       known++;
       continue;
     }
@@ -79,32 +80,30 @@ export async function subscribe(store: FeedStore, feeds: readonly OpmlFeed[], op
   }
   if (problems.length > 0) throw new SubscriptionError(problems);
 
-  const added: number[] = [];
-  store.db.transaction(() => {
-    for (const p of planned) {
-      const categoryId = store.categoryByName(p.category)?.id ?? store.addCategory(p.category);
+  const added = await store.subscribeFeeds(
+    planned.map((p) => {
       const site = p.siteUrl ? new URL(p.siteUrl) : p.url;
-      added.push(
-        store.addFeed({
+      return {
+        category: p.category,
+        feed: {
           url: p.url.href,
-          categoryId,
           name: p.title || p.url.hostname,
           logoUrl: new URL('/favicon.ico', site).href,
           siteUrl: p.siteUrl,
           intervalS: options.settings.minIntervalS,
           nextPollAt: options.now,
           now: options.now,
-        }),
-      );
-    }
-  })();
+        },
+      };
+    }),
+  );
   return { added, known };
 }
 
 /** Feeds in OPML form; own paths are written against `ownBase`, so the file works elsewhere. */
-export function exportedFeeds(store: FeedStore, ownBase: string): OpmlFeed[] {
-  const names = new Map(store.categories().map((c) => [c.id, c.name]));
-  return store.feeds().map((f: FeedRow) => ({
+export async function exportedFeeds(store: FeedRepository, ownBase: string): Promise<OpmlFeed[]> {
+  const names = new Map((await store.categories()).map((c) => [c.id, c.name]));
+  return (await store.feeds()).map((f: FeedRow) => ({
     url: isOwnPath(f.url) ? new URL(f.url, ownBase).href : f.url,
     title: f.sourceName,
     category: names.get(f.categoryId),

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { isDatabaseBusy } from '../store/database.ts';
+import { isPostgresUnavailable } from '../store/postgres/pg-errors.ts';
 
 /** A failure the client caused, answered with its status and {"error": message}. */
 export class ApiError extends Error {
@@ -17,6 +18,10 @@ export function installJsonErrors(scope: FastifyInstance): void {
     if (isDatabaseBusy(error) || (error as { name?: string }).name === 'DatabaseBusyError') {
       // another process holds the write lock: nothing was written, and a retry will likely pass
       return reply.code(503).header('retry-after', '1').send({ error: 'the database is busy; try again shortly' });
+    }
+    if (isPostgresUnavailable(error)) {
+      request.log.warn(error);
+      return reply.code(503).header('retry-after', '1').send({ error: 'the database is not reachable; try again shortly' });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

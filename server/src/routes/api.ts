@@ -1,15 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import type { ServerOptions } from '../config.ts';
-import { retryWhileBusy, type Db } from '../store/database.ts';
-import { CatalogRepository } from '../store/catalog-repository.ts';
-import { NewsRepository } from '../store/news-repository.ts';
-import { listKey, listVersions } from '../store/change-stamp.ts';
+import type { Store } from '../store/store.ts';
+import { listKey } from '../store/change-stamp.ts';
 import { NewsLists, type ListEntry } from '../store/news-lists.ts';
 import { TRENDING_SIZE } from '../store/news-ranking.ts';
 import { ReaderFilters } from '../store/reader-filter.ts';
 import { SnapshotSlot } from '../store/snapshot-slot.ts';
-import { SETTINGS_LISTS, UserRepository, type SettingsList, type UserSettings } from '../store/user-repository.ts';
+import { SETTINGS_LISTS, type SettingsList, type UserSettings } from '../store/user-repository.ts';
 import { ApiError, installJsonErrors } from './api-errors.ts';
 import { categoryJson, settingsJson } from './api-replies.ts';
 import { FORM_LIMITS, readFormFields } from './form-fields.ts';
@@ -44,13 +42,11 @@ function boundedText(value: string, name: string, max: number): string {
   return value;
 }
 
-export async function registerApiRoutes(app: FastifyInstance, db: Db, options: ServerOptions): Promise<void> {
-  const catalog = new CatalogRepository(db);
-  const news = new NewsRepository(db);
-  const users = new UserRepository(db);
+export async function registerApiRoutes(app: FastifyInstance, store: Store, options: ServerOptions): Promise<void> {
+  const { catalog, news, users } = store;
   // get.php is the hot path: its lists are read and serialised once per change, not per request,
   // and a list changes only when a write touches it (triggers keep list_versions).
-  const versions = listVersions(db);
+  const versions = () => store.listVersions();
   const lists = new NewsLists(news, versions, (row) => newsItemTemplate(row, row.hot), {
     maxItems: options.listMaxItems,
     trendingHours: options.trendingWindowHours,
@@ -59,13 +55,14 @@ export async function registerApiRoutes(app: FastifyInstance, db: Db, options: S
   const bodies = new ListBodies();
   const filters = new ReaderFilters();
   const sourceList = new SnapshotSlot<readonly OriginTemplate[]>();
+  const categoryList = new SnapshotSlot<ReturnType<typeof categoryJson>[]>();
   const templateOfEntry = (entry: ListEntry<OriginTemplate>) => entry.view;
   const asIs = (template: OriginTemplate) => template;
   const originOf = originResolver(app, options.publicOrigin);
 
-  function knownUser(userId: string): UserSettings {
+  async function knownUser(userId: string): Promise<UserSettings> {
     boundedText(userId, 'userId', 128);
-    const user = users.find(userId);
+    const user = await users.find(userId);
     if (!user) throw new ApiError(404, 'unknown user');
     return user;
   }
@@ -113,13 +110,17 @@ export async function registerApiRoutes(app: FastifyInstance, db: Db, options: S
       }
 
       endpoint('/categories.php', {
-        GET: async () => ({ data: catalog.categories().map(categoryJson) }),
+        GET: async () => ({
+          data: await categoryList.get(String((await versions()).get(listKey.categories) ?? 0), async () =>
+            (await catalog.categories()).map(categoryJson),
+          ),
+        }),
       });
 
       endpoint('/sources.php', {
         GET: async (request, reply) => {
-          const templates = await sourceList.get(String(versions().get(listKey.sources) ?? 0), () =>
-            catalog.sources().map(sourceItemTemplate),
+          const templates = await sourceList.get(String((await versions()).get(listKey.sources) ?? 0), async () =>
+            (await catalog.sources()).map(sourceItemTemplate),
           );
           const body = bodies.body(templates, templates.length, asIs, originOf(request));
           return reply.type('application/json; charset=utf-8').send(body);
@@ -131,7 +132,7 @@ export async function registerApiRoutes(app: FastifyInstance, db: Db, options: S
           const userId = queryParam(request, 'userId');
           const categoryParam = queryParam(request, 'categoryId');
           // A bare or empty userId is what the app sends before it knows its user: unfiltered.
-          const user = userId ? knownUser(userId) : undefined;
+          const user = userId ? await knownUser(userId) : undefined;
           let list;
           let size = Infinity;
           if (categoryParam === undefined || categoryParam === '-1') {
@@ -154,14 +155,14 @@ export async function registerApiRoutes(app: FastifyInstance, db: Db, options: S
       endpoint('/postView.php', {
         POST: async (request) => {
           const id = numericId(requiredParam(request, 'issueId'), 'issueId');
-          if (!news.countView(id)) throw new ApiError(404, 'unknown news item');
-          const item = news.find(id)!;
+          if (!(await store.write(() => news.countView(id)))) throw new ApiError(404, 'unknown news item');
+          const item = (await news.find(id))!;
           return { data: { id: String(id), views: String(item.views) } };
         },
       });
 
       endpoint('/user.php', {
-        GET: async (request) => ({ data: [settingsJson(knownUser(requiredParam(request, 'userId')))] }),
+        GET: async (request) => ({ data: [settingsJson(await knownUser(requiredParam(request, 'userId')))] }),
 
         POST: async (request) => {
           const userId = queryParam(request, 'userId');
@@ -175,11 +176,11 @@ export async function registerApiRoutes(app: FastifyInstance, db: Db, options: S
             const deviceType = fields.get('deviceType') ?? '';
             boundedText(deviceId, 'deviceId', 256);
             boundedText(deviceType, 'deviceType', 32);
-            const id = await retryWhileBusy(() => users.createOrGet(deviceId, deviceType, Date.now()));
+            const id = await store.write(() => users.createOrGet(deviceId, deviceType, Date.now()));
             return { data: { userId: id } };
           }
           if (userId === '') throw new ApiError(400, 'query parameter userId is empty');
-          const user = knownUser(userId);
+          const user = await knownUser(userId);
           const fields = await readFormFields(request);
           const lists = [...fields.keys()];
           const unknown = lists.filter((k) => !SETTINGS_LISTS.includes(k as SettingsList));
@@ -188,16 +189,16 @@ export async function registerApiRoutes(app: FastifyInstance, db: Db, options: S
             throw new ApiError(400, `exactly one of the fields ${SETTINGS_LISTS.join(', ')} is required`);
           }
           const list = lists[0] as SettingsList;
-          await retryWhileBusy(() => users.saveList(user.userId, list, fields.get(list)!));
-          return { data: settingsJson(users.find(user.userId)!) };
+          await store.write(() => users.saveList(user.userId, list, fields.get(list)!));
+          return { data: settingsJson((await users.find(user.userId))!) };
         },
 
         DELETE: async (request) => {
-          const user = knownUser(requiredParam(request, 'userId'));
+          const user = await knownUser(requiredParam(request, 'userId'));
           const type = requiredParam(request, 'type');
           if (type !== 'notificationCategories') throw new ApiError(400, `type ${type} cannot be cleared`);
-          await retryWhileBusy(() => users.saveList(user.userId, 'notificationCategories', ''));
-          return { data: settingsJson(users.find(user.userId)!) };
+          await store.write(() => users.saveList(user.userId, 'notificationCategories', ''));
+          return { data: settingsJson((await users.find(user.userId))!) };
         },
       });
     },

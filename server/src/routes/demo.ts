@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerOptions } from '../config.ts';
-import type { Db } from '../store/database.ts';
 import type { NewsRow } from '../store/news-repository.ts';
+import type { Store } from '../store/store.ts';
 import { DEMO_SOURCES } from '../store/demo/demo-catalog.ts';
 import { articlePath, demoArticles, type DemoArticle } from '../store/demo/demo-articles.ts';
 import { renderArticlePage, renderDemoIndex } from '../store/demo/demo-article-page.ts';
@@ -39,8 +39,8 @@ function asRow(a: DemoArticle, anchorSeconds: number): NewsRow {
  * The demo publisher: its feeds, article pages and generated pictures. Everything is made from the
  * demo catalogue and the file name pattern; no file system path is ever built from the URL.
  */
-export async function registerDemoRoutes(app: FastifyInstance, db: Db, options?: Pick<ServerOptions, 'publicOrigin'>): Promise<void> {
-  const anchor = demoAnchorSeconds(db, Date.now());
+export async function registerDemoRoutes(app: FastifyInstance, store: Store, options?: Pick<ServerOptions, 'publicOrigin'>): Promise<void> {
+  const anchor = demoAnchorSeconds(await store.demoSubscribedAt(), Date.now());
   const originOf = originResolver(app, options?.publicOrigin);
   const articles = demoArticles();
   const rows = articles.map((a) => asRow(a, anchor));

@@ -1,6 +1,6 @@
 // The three Firestore operations the app uses: batchGet, runQuery and commit (whole-document replace).
+import type { DocumentStore } from '../store/store.ts';
 import {
-  FirestoreStore,
   SIMPLE_FIELD_NAME,
   formatMicros,
   type DocumentWrite,
@@ -98,7 +98,7 @@ export function checkSegment(segment: string, what: string): void {
 }
 
 export class FirestoreOperations {
-  constructor(private readonly store: FirestoreStore) {}
+  constructor(private readonly store: DocumentStore) {}
 
   private root(project: string): string {
     return `projects/${project}/databases/(default)/documents`;
@@ -128,7 +128,7 @@ export class FirestoreOperations {
     };
   }
 
-  batchGet(project: string, body: unknown): unknown[] {
+  async batchGet(project: string, body: unknown): Promise<unknown[]> {
     if (!isObject(body)) throw invalid('the request body must be a JSON object');
     checkMembers(body, 'batchGet', ['documents'], ['mask', 'transaction', 'newTransaction', 'readTime']);
     const names = body.documents ?? [];
@@ -138,18 +138,20 @@ export class FirestoreOperations {
     const max = FIRESTORE_LIMITS.maxBatchGet;
     if (distinct.length > max) throw invalid(`at most ${max} distinct documents may be requested at once`);
     const targets = distinct.map((n) => this.parseName(project, n));
-    const readTime = formatMicros(this.store.now());
+    const readTime = formatMicros(await this.store.now());
     const reply = new ReplyBudget();
-    return targets.map((t) => {
-      const doc = this.store.get(project, t.collection, t.docId);
-      return doc
-        ? reply.add({ found: this.documentJson(project, doc), readTime })
-        : { missing: this.nameOf(project, t), readTime };
-    });
+    const results: unknown[] = [];
+    for (const t of targets) {
+      const doc = await this.store.get(project, t.collection, t.docId);
+      results.push(
+        doc ? reply.add({ found: this.documentJson(project, doc), readTime }) : { missing: this.nameOf(project, t), readTime },
+      );
+    }
+    return results;
   }
 
   /** `parent` is the document path (relative to the database root) the query runs under; empty for the root. */
-  runQuery(project: string, parent: string[], body: unknown): unknown[] {
+  async runQuery(project: string, parent: string[], body: unknown): Promise<unknown[]> {
     if (parent.length % 2 !== 0) throw invalid('a query parent must be the database root or a document');
     parent.forEach((s, i) => checkSegment(s, i % 2 === 0 ? 'collection id' : 'document id'));
     if (!isObject(body)) throw invalid('the request body must be a JSON object');
@@ -171,11 +173,11 @@ export class FirestoreOperations {
 
     const collection = [...parent, collectionId].join('/');
     const prefilter = choosePrefilter(filters);
-    const readTime = formatMicros(this.store.now());
+    const readTime = formatMicros(await this.store.now());
     const results: unknown[] = [];
     const reply = new ReplyBudget();
     if (limit !== 0) {
-      for (const doc of this.store.scan(project, collection, prefilter)) {
+      for await (const doc of this.store.scan(project, collection, prefilter)) {
         if (!filters.every((f) => matches(doc.fields, f))) continue;
         results.push(reply.add({ document: this.documentJson(project, doc), readTime }));
         if (results.length === limit) break;
@@ -184,7 +186,7 @@ export class FirestoreOperations {
     return results.length > 0 ? results : [{ readTime }];
   }
 
-  commit(project: string, body: unknown): { writeResults: { updateTime: string }[]; commitTime: string } {
+  async commit(project: string, body: unknown): Promise<{ writeResults: { updateTime: string }[]; commitTime: string }> {
     if (!isObject(body)) throw invalid('the request body must be a JSON object');
     checkMembers(body, 'commit', ['writes'], ['transaction']);
     const writes = body.writes ?? [];
@@ -192,7 +194,7 @@ export class FirestoreOperations {
     if (writes.length > MAX_WRITES) throw invalid(`a commit may hold at most ${MAX_WRITES} writes`);
     // Everything is checked before anything is written.
     const planned: DocumentWrite[] = writes.map((w, i) => this.readWrite(project, w, `writes[${i}]`));
-    const commitTime = formatMicros(this.store.commit(project, planned));
+    const commitTime = formatMicros(await this.store.commit(project, planned));
     return { writeResults: planned.map(() => ({ updateTime: commitTime })), commitTime };
   }
 

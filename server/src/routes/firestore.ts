@@ -1,8 +1,9 @@
 // Development endpoint speaking the part of the Firestore REST API the app's client uses.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DEFAULT_FIRESTORE_PROJECT } from '../config.ts';
-import { isDatabaseBusy, retryWhileBusy, type Db } from '../store/database.ts';
-import { FirestoreStore } from '../store/firestore-store.ts';
+import { isDatabaseBusy } from '../store/database.ts';
+import { isPostgresUnavailable } from '../store/postgres/pg-errors.ts';
+import type { Store } from '../store/store.ts';
 import { FirestoreError, FirestoreOperations } from './firestore-operations.ts';
 
 const PREFIX = '/v1/projects/';
@@ -103,8 +104,8 @@ const RPC_VERBS = new Set(['batchGet', 'runQuery', 'commit']);
 const METHODS = ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'];
 
 /** Only `project` is served: documents of any other project can be neither read nor written. */
-export async function registerFirestoreRoutes(app: FastifyInstance, db: Db, options: { project?: string } = {}): Promise<void> {
-  const operations = new FirestoreOperations(new FirestoreStore(db));
+export async function registerFirestoreRoutes(app: FastifyInstance, store: Store, options: { project?: string } = {}): Promise<void> {
+  const operations = new FirestoreOperations(store.documents);
   const project = options.project ?? DEFAULT_FIRESTORE_PROJECT;
 
   // Encapsulated so that the body parsing and error shape apply to this endpoint only.
@@ -121,7 +122,7 @@ export async function registerFirestoreRoutes(app: FastifyInstance, db: Db, opti
 
     scope.setErrorHandler((error: FastifyError, request, reply) => {
       if (error instanceof FirestoreError) return sendError(reply, error);
-      if (isDatabaseBusy(error) || error.name === 'DatabaseBusyError') {
+      if (isDatabaseBusy(error) || error.name === 'DatabaseBusyError' || isPostgresUnavailable(error)) {
         reply.header('retry-after', '1');
         return sendError(reply, new FirestoreError('UNAVAILABLE', 'the database is busy; try again shortly'));
       }
@@ -162,15 +163,15 @@ export async function registerFirestoreRoutes(app: FastifyInstance, db: Db, opti
         }
         const rpc = request.method === 'POST' && target.verb !== undefined ? target.verb : undefined;
         if (rpc === 'batchGet' && target.path.length === 0) {
-          return reply.send(operations.batchGet(target.project, parseBody(request.body)));
+          return reply.send(await operations.batchGet(target.project, parseBody(request.body)));
         }
         if (rpc === 'runQuery') {
-          return reply.send(operations.runQuery(target.project, target.path, parseBody(request.body)));
+          return reply.send(await operations.runQuery(target.project, target.path, parseBody(request.body)));
         }
         if (rpc === 'commit' && target.path.length === 0) {
           const body = parseBody(request.body);
           // Another process may hold the write lock: wait for it without blocking the event loop.
-          return reply.send(await retryWhileBusy(() => operations.commit(target.project, body)));
+          return reply.send(await store.write(() => operations.commit(target.project, body)));
         }
         const what = target.verb !== undefined ? `${request.method} :${target.verb}` : `${request.method} of a document path`;
         throw new FirestoreError('UNIMPLEMENTED', `${what} is not supported by this development endpoint`);

@@ -48,12 +48,12 @@ export function isDatabaseBusy(error: unknown): boolean {
  * Runs a write (a statement or a whole transaction, which rolls back when it meets the lock) and,
  * while another process holds the lock, runs it again after a pause that leaves the event loop free.
  */
-export async function retryWhileBusy<T>(write: () => T, totalMs = BUSY_RETRY_MS): Promise<T> {
+export async function retryWhileBusy<T>(write: () => T | Promise<T>, totalMs = BUSY_RETRY_MS): Promise<T> {
   const started = Date.now();
   let pause = 10;
   for (;;) {
     try {
-      return write();
+      return await write();
     } catch (error) {
       if (!isDatabaseBusy(error)) throw error;
       if (Date.now() - started + pause > totalMs) throw new DatabaseBusyError();

@@ -1,4 +1,4 @@
-// Documents of the development Firestore endpoint, kept per project in SQLite.
+// Documents of the development Firestore endpoint, kept per project in SQLite (table made by the migrations).
 import type { Db } from './database.ts';
 import type { FirestoreFields } from './firestore-values.ts';
 
@@ -48,33 +48,25 @@ function toDocument(row: Row): StoredDocument {
 export class FirestoreStore {
   private lastMicros = 0;
   private readonly getStmt;
-  private readonly scanStmt;
-  private readonly scanPrefilteredStmt;
+  private readonly pageStmt;
+  private readonly pagePrefilteredStmt;
   private readonly upsertStmt;
 
   constructor(private readonly db: Db) {
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS firestore_documents (
-        project     TEXT    NOT NULL,
-        collection  TEXT    NOT NULL,
-        doc_id      TEXT    NOT NULL,
-        fields      TEXT    NOT NULL,
-        create_time INTEGER NOT NULL,
-        update_time INTEGER NOT NULL,
-        PRIMARY KEY (project, collection, doc_id)
-      )`);
     const columns = 'collection, doc_id, fields, create_time, update_time';
     this.getStmt = db.prepare<[string, string, string]>(
       `SELECT ${columns} FROM firestore_documents WHERE project = ? AND collection = ? AND doc_id = ?`,
     );
-    // BINARY collation orders ids by their UTF-8 bytes, which is how document names sort.
-    this.scanStmt = db.prepare<[string, string]>(
-      `SELECT ${columns} FROM firestore_documents WHERE project = ? AND collection = ? ORDER BY doc_id`,
+    // BINARY collation orders ids by their UTF-8 bytes, which is how document names sort. Read a page
+    // at a time after the last id seen, so no statement stays open while the caller awaits.
+    this.pageStmt = db.prepare<[string, string, string, number]>(
+      `SELECT ${columns} FROM firestore_documents WHERE project = ? AND collection = ? AND doc_id > ?
+        ORDER BY doc_id LIMIT ?`,
     );
-    this.scanPrefilteredStmt = db.prepare<[string, string, string, string]>(
+    this.pagePrefilteredStmt = db.prepare<[string, string, string, string, string, number]>(
       `SELECT ${columns} FROM firestore_documents
-        WHERE project = ? AND collection = ? AND json_extract(fields, '$.' || ? || '.stringValue') = ?
-        ORDER BY doc_id`,
+        WHERE project = ? AND collection = ? AND json_extract(fields, '$.' || ? || '.stringValue') = ? AND doc_id > ?
+        ORDER BY doc_id LIMIT ?`,
     );
     this.upsertStmt = db.prepare<[string, string, string, string, number, number]>(
       `INSERT INTO firestore_documents (project, collection, doc_id, fields, create_time, update_time)
@@ -94,13 +86,13 @@ export class FirestoreStore {
     return row ? toDocument(row) : undefined;
   }
 
-  /** Documents of one collection in name order; the caller stops iterating when it has enough. */
-  *scan(project: string, collection: string, prefilter?: StringPrefilter): Generator<StoredDocument> {
+  /** Up to `limit` documents of one collection whose id sorts after `afterId`, in name order. */
+  page(project: string, collection: string, afterId: string, limit: number, prefilter?: StringPrefilter): StoredDocument[] {
     if (prefilter && !SIMPLE_FIELD_NAME.test(prefilter.field)) throw new Error('prefilter field must be a simple name');
     const rows = prefilter
-      ? this.scanPrefilteredStmt.iterate(project, collection, prefilter.field, prefilter.value)
-      : this.scanStmt.iterate(project, collection);
-    for (const row of rows) yield toDocument(row as Row);
+      ? this.pagePrefilteredStmt.all(project, collection, prefilter.field, prefilter.value, afterId, limit)
+      : this.pageStmt.all(project, collection, afterId, limit);
+    return (rows as Row[]).map(toDocument);
   }
 
   /** Replaces each written document whole, all in one transaction; returns the commit time. */
@@ -121,4 +113,18 @@ export function formatMicros(micros: number): string {
   const iso = new Date(ms).toISOString(); // 2024-01-01T00:00:00.123Z
   const extra = String(micros - ms * 1000).padStart(3, '0');
   return `${iso.slice(0, -1)}${extra}Z`;
+}
+
+/** Every document a paged reader gives, page by page, until the caller stops or the pages run out. */
+export async function* pagedScan(
+  page: (afterId: string, limit: number) => Promise<StoredDocument[]>,
+  pageSize = 100,
+): AsyncGenerator<StoredDocument> {
+  let after = '';
+  for (;;) {
+    const docs = await page(after, pageSize);
+    yield* docs;
+    if (docs.length < pageSize) return;
+    after = docs[docs.length - 1].docId;
+  }
 }

@@ -1,7 +1,7 @@
 import type { Db } from './database.ts';
 
 /**
- * Schema steps in order; `PRAGMA user_version` holds how many have run. Append new steps, never
+ * Schema steps in order; `schema_migrations` records each one run. Append new steps, never
  * edit old ones: a database in the field has already run them.
  */
 const steps: readonly string[] = [
@@ -130,20 +130,49 @@ const steps: readonly string[] = [
     PRIMARY KEY (source_id, item_key)
   ) WITHOUT ROWID;
   `,
+  // The development Firestore endpoint's documents; servers before this step made the table themselves.
+  `
+  CREATE TABLE IF NOT EXISTS firestore_documents (
+    project     TEXT    NOT NULL,
+    collection  TEXT    NOT NULL,
+    doc_id      TEXT    NOT NULL,
+    fields      TEXT    NOT NULL,
+    create_time INTEGER NOT NULL,
+    update_time INTEGER NOT NULL,
+    PRIMARY KEY (project, collection, doc_id)
+  );
+  `,
 ];
 
 /** The schema version a migrated database has. */
 export const SCHEMA_VERSION = steps.length;
 
+/** The steps already run; an older database that only has `PRAGMA user_version` has its record moved over once. */
+export function appliedVersion(db: Db): number {
+  const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'").get();
+  if (!table) return db.pragma('user_version', { simple: true }) as number;
+  const row = db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as { v: number | null };
+  return row.v ?? 0;
+}
+
 export function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
+  const current = appliedVersion(db);
   if (current > steps.length) {
     throw new Error(`database schema version ${current} is newer than this server (${steps.length})`);
   }
+  db.transaction(() => {
+    db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)');
+    const record = db.prepare('INSERT OR IGNORE INTO schema_migrations (version, applied_at) VALUES (?, ?)');
+    // Steps counted by user_version before the table existed are recorded, never run again.
+    for (let version = 1; version <= current; version++) record.run(version, 0);
+  })();
   for (let version = current; version < steps.length; version++) {
     db.transaction(() => {
       db.exec(steps[version]);
+      db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(version + 1, Date.now());
+      // Kept in step for tools that still read it.
       db.pragma(`user_version = ${version + 1}`);
     })();
   }
 }
+export { steps as SQLITE_STEPS };

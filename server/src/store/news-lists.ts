@@ -1,6 +1,6 @@
 import type { RankedRow } from './news-repository.ts';
 import { TRENDING_POOL, trendingWindowStart } from './news-ranking.ts';
-import { listKey, type ListVersions } from './change-stamp.ts';
+import { listKey } from './change-stamp.ts';
 import { SnapshotSlot } from './snapshot-slot.ts';
 
 /** An item of a list with what a reply needs of it, prepared once per snapshot. */
@@ -47,7 +47,7 @@ export class NewsLists<T> {
 
   constructor(
     private readonly source: NewsListSource,
-    private readonly versions: ListVersions,
+    private readonly versions: () => ReadonlyMap<string, number> | Promise<ReadonlyMap<string, number>>,
     private readonly prepare: (row: RankedRow) => T,
     options: NewsListsOptions = {},
   ) {
@@ -72,7 +72,7 @@ export class NewsLists<T> {
       slot = this.categorySlots.get(categoryId) ?? new SnapshotSlot();
       this.categorySlots.set(categoryId, slot);
     }
-    const v = this.versions();
+    const v = await this.versions();
     const key = `${v.get(listKey.category(categoryId)) ?? 0}:${v.get(listKey.sources) ?? 0}:${v.get(listKey.categories) ?? 0}`;
     const ownSlot = slot;
     return slot.get(key, async () => {

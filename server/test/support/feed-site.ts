@@ -4,10 +4,16 @@ import type { AddressInfo } from 'node:net';
 import { originPolicy } from '../../src/extraction/origin-allow-list.ts';
 import { networkFetcher } from '../../src/ingestion/feed-fetch.ts';
 import type { PollContext } from '../../src/ingestion/feed-poller.ts';
-import { FeedStore, type FeedRow } from '../../src/ingestion/feed-store.ts';
+import type { FeedRow } from '../../src/ingestion/feed-store.ts';
+import type { FeedRepository } from '../../src/ingestion/feed-repository.ts';
 import { pollContext } from '../../src/ingestion/ingestion-context.ts';
 import { DEFAULT_INGESTION, type IngestionSettings } from '../../src/ingestion/ingestion-settings.ts';
-import { openDatabase, type Db } from '../../src/store/database.ts';
+import path from 'node:path';
+import type { QueryResultRow } from 'pg';
+import { openSqliteStore, type SqliteStore } from '../../src/store/sqlite-store.ts';
+import { openPgStore, PgStore } from '../../src/store/postgres/pg-store.ts';
+import { freshPostgresDatabase } from './postgres-database.ts';
+import { TEST_ENGINE } from './test-server.ts';
 
 export type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
 
@@ -67,51 +73,69 @@ export function fakeClock(start = Date.parse('2026-12-08T12:00:00Z')): { now(): 
 }
 
 export interface Ingest {
-  db: Db;
-  store: FeedStore;
+  store: FeedRepository;
   ctx: PollContext;
   categoryId: number;
   /** Subscribes to a feed at `url` (due at once) and answers its row. */
-  add(url: string, name?: string): FeedRow;
-  close(): void;
+  add(url: string, name?: string): Promise<FeedRow>;
+  /** The stored news of a source, newest first. */
+  newsOf(sourceId: number): Promise<StoredNews[]>;
+  close(): Promise<void>;
+}
+
+export interface StoredNews {
+  id: number;
+  title: string;
+  link: string;
+  image_url: string | null;
+  image_width: number | null;
+  pub_date: number;
+}
+
+const NEWS_OF = 'SELECT id, title, link, image_url, image_width, pub_date FROM news WHERE source_id = $1 ORDER BY pub_date DESC, id DESC';
+
+/** Where a test keeps a database it opens more than once: a file in `dir` on SQLite, a new database on PostgreSQL. */
+export async function reopenableDatabase(dir: string, name: string): Promise<string> {
+  return TEST_ENGINE === 'postgres' ? freshPostgresDatabase() : path.join(dir, name);
 }
 
 /**
- * A database with one category and a poll context whose guard lets the given origins through
- * (test sites listen on loopback, which the guard refuses otherwise).
+ * A database of the engine under test with one category, and a poll context whose guard lets the
+ * given origins through (test sites listen on loopback, which the guard refuses otherwise).
  */
-export function ingestion(opts: {
+export async function ingestion(opts: {
   allow: string[];
   settings?: Partial<IngestionSettings>;
   now?: () => number;
-  dbPath?: string;
+  /** A database to open again (see reopenableDatabase); absent makes a new one. */
+  database?: string;
   judge?: boolean;
-}): Ingest {
-  const db = openDatabase(opts.dbPath ?? ':memory:', { seed: false });
-  const store = new FeedStore(db);
-  const existing = store.categoryByName('News');
-  const categoryId = existing?.id ?? store.addCategory('News');
+}): Promise<Ingest> {
+  const location = opts.database ?? (TEST_ENGINE === 'postgres' ? await freshPostgresDatabase() : ':memory:');
+  const database = location.startsWith('postgres') ? await openPgStore(location) : openSqliteStore(location, { seed: false });
+  const newsOf = async (sourceId: number): Promise<StoredNews[]> =>
+    database instanceof PgStore
+      ? (await database.pool.query<StoredNews & QueryResultRow>(NEWS_OF, [sourceId])).rows
+      : ((database as SqliteStore).db.prepare(NEWS_OF.replace('$1', '?')).all(sourceId) as StoredNews[]);
+  const store = database.feeds;
+  const existing = await store.categoryByName('News');
+  const categoryId = existing?.id ?? (await store.addCategory('News'));
   const settings = { ...DEFAULT_INGESTION, ...opts.settings };
   const policy = () => originPolicy(opts.allow, new Map());
   const network = networkFetcher(policy, settings);
   const guard = opts.judge ? () => ({ policy: policy(), timeoutMs: 5000, maxBytes: 5 << 20, maxRedirects: 5 }) : undefined;
   const ctx = pollContext(store, settings, { network, own: network, ownBase: 'http://127.0.0.1:1', ownOrigins: [] }, guard, opts.now ?? Date.now);
   return {
-    db,
     store,
     ctx,
     categoryId,
-    add(url, name = 'Feed') {
-      const id = store.addFeed({ url, categoryId, name, logoUrl: '/x.png', intervalS: settings.minIntervalS, nextPollAt: 0, now: ctx.now() });
-      return store.feed(id)!;
+    async add(url, name = 'Feed') {
+      const [id] = await store.subscribeFeeds([
+        { category: 'News', feed: { url, name, logoUrl: '/x.png', intervalS: settings.minIntervalS, nextPollAt: 0, now: ctx.now() } },
+      ]);
+      return (await store.feed(id))!;
     },
-    close: () => db.close(),
+    newsOf,
+    close: () => database.close(),
   };
-}
-
-/** The stored news of a source, newest first. */
-export function newsOf(db: Db, sourceId: number): { id: number; title: string; link: string; image_url: string | null; image_width: number | null; pub_date: number }[] {
-  return db
-    .prepare('SELECT id, title, link, image_url, image_width, pub_date FROM news WHERE source_id = ? ORDER BY pub_date DESC, id DESC')
-    .all(sourceId) as never;
 }

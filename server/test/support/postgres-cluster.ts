@@ -8,6 +8,9 @@ export interface PostgresCluster {
   /** postgres://… of the cluster's `postgres` database, over TCP on 127.0.0.1. */
   url: string;
   port: number;
+  /** Stops the server process but keeps its data, so `resume` brings the same cluster back. */
+  pause(): void;
+  resume(): void;
   stop(): void;
 }
 
@@ -51,9 +54,10 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
   };
   if (asRoot) fs.chownSync(dir, Number(execFileSync('id', ['-u', 'postgres']).toString()), Number(execFileSync('id', ['-g', 'postgres']).toString()));
   const port = await freePort();
+  let options = '';
   try {
     run(initdb, ['-D', dataDir, '--auth=trust', '--username=postgres', '--encoding=UTF8', '--no-sync']);
-    const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
+    options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
     run(pgCtl, ['-D', dataDir, '-o', options, '-l', path.join(dir, 'server.log'), '-w', '-t', '60', 'start']);
   } catch (error) {
     const log = fs.existsSync(path.join(dir, 'server.log')) ? fs.readFileSync(path.join(dir, 'server.log'), 'utf8') : '';
@@ -65,11 +69,21 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     port,
+    pause() {
+      // A clean stop: with synchronous_commit off, an immediate one would lose the last commits.
+      run(pgCtl, ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
+    },
+    resume() {
+      run(pgCtl, ['-D', dataDir, '-o', options, '-l', path.join(dir, 'server.log'), '-w', '-t', '60', 'start']);
+    },
     stop() {
       if (stopped) return;
       stopped = true;
       try {
+        // Already stopped when paused.
         run(pgCtl, ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
+      } catch {
+        // the cluster was not running
       } finally {
         fs.rmSync(dir, { recursive: true, force: true });
       }

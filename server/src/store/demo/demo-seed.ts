@@ -1,5 +1,5 @@
 import type { Db } from '../database.ts';
-import { FeedStore } from '../../ingestion/feed-store.ts';
+import { FeedStore, type NewFeed } from '../../ingestion/feed-store.ts';
 import { DEFAULT_INGESTION } from '../../ingestion/ingestion-settings.ts';
 import { demoArticles, demoEntryId } from './demo-articles.ts';
 import { DEMO_CATEGORIES, DEMO_SOURCES } from './demo-catalog.ts';
@@ -9,46 +9,43 @@ import { logoPath } from './pictures.ts';
 export { articlePath, slugOf, DEMO_NEWS_COUNT } from './demo-articles.ts';
 
 /**
- * Subscribes an empty database to the demo publisher: its categories, its sources (instantReady
- * pinned to the demo's choice) and one feed each, due at once. The news themselves arrive by
- * polling those feeds, as real news do.
+ * What subscribing an empty database to the demo publisher writes: its categories, its sources
+ * (instantReady pinned to the demo's choice) and one feed each, due at once. The news themselves
+ * arrive by polling those feeds, as real news do.
  */
+export function demoSubscriptions(nowMs: number): { categories: { id: number; name: string }[]; feeds: NewFeed[] } {
+  return {
+    categories: DEMO_CATEGORIES.map((c) => ({ id: c.id, name: c.name })),
+    feeds: DEMO_SOURCES.map((s) => ({
+      url: demoFeedPath(s),
+      categoryId: s.categoryId,
+      name: s.name,
+      logoUrl: logoPath(s.slug),
+      instantReady: s.instantReady,
+      instantPinned: true,
+      intervalS: DEFAULT_INGESTION.minIntervalS,
+      nextPollAt: 0,
+      now: nowMs,
+      sourceId: s.id,
+    })),
+  };
+}
+
 export function seedDemo(db: Db, nowMs: number): void {
-  const store = new FeedStore(db);
-  db.transaction(() => {
-    const insertCategory = db.prepare('INSERT INTO categories (id, name, position) VALUES (?, ?, ?)');
-    DEMO_CATEGORIES.forEach((c, i) => insertCategory.run(c.id, c.name, i));
-    for (const s of DEMO_SOURCES) {
-      store.addFeed({
-        url: demoFeedPath(s),
-        categoryId: s.categoryId,
-        name: s.name,
-        logoUrl: logoPath(s.slug),
-        instantReady: s.instantReady,
-        instantPinned: true,
-        intervalS: DEFAULT_INGESTION.minIntervalS,
-        nextPollAt: 0,
-        now: nowMs,
-        sourceId: s.id,
-      });
-    }
-  })();
+  const { categories, feeds } = demoSubscriptions(nowMs);
+  new FeedStore(db).seedFeeds(categories, feeds);
 }
 
 /** The demo's readership: views for demo items just stored, so trending differs from newest-first. */
-export function seedDemoViews(db: Db, stored: readonly { newsId: number; key: string }[]): void {
+export function demoViews(stored: readonly { newsId: number; key: string }[]): { newsId: number; views: number }[] {
   const views = new Map(demoArticles().map((a) => [`id:${demoEntryId(a.number)}`, a.views]));
-  const update = db.prepare('UPDATE news SET views = ? WHERE id = ? AND views = 0');
-  db.transaction(() => {
-    for (const item of stored) {
-      const v = views.get(item.key);
-      if (v) update.run(v, item.newsId);
-    }
-  })();
+  return stored.flatMap((item) => {
+    const v = views.get(item.key);
+    return v ? [{ newsId: item.newsId, views: v }] : [];
+  });
 }
 
 /** The time the demo publisher counts its articles' ages from: when the demo was subscribed, else now. */
-export function demoAnchorSeconds(db: Db, nowMs: number): number {
-  const row = db.prepare("SELECT MIN(created_at) AS at FROM feeds WHERE url LIKE '/demo/feeds/%'").get() as { at: number | null };
-  return Math.floor((row.at ?? nowMs) / 1000);
+export function demoAnchorSeconds(subscribedAtMs: number | undefined, nowMs: number): number {
+  return Math.floor((subscribedAtMs ?? nowMs) / 1000);
 }

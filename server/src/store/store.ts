@@ -1,0 +1,71 @@
+// The store every route talks to: one asynchronous interface, with SQLite and PostgreSQL engines behind it.
+import type { CategoryRow, SourceRow } from './catalog-repository.ts';
+import type { NewNews, NewsRow, RankedRow } from './news-repository.ts';
+import type { SettingsList, UserSettings } from './user-repository.ts';
+import type { DocumentWrite, StoredDocument, StringPrefilter } from './firestore-store.ts';
+import type { FeedRepository } from '../ingestion/feed-repository.ts';
+
+export type Engine = 'sqlite' | 'postgres';
+
+export interface NewsStore {
+  newestInCategory(categoryId: number, limit: number): Promise<RankedRow[]>;
+  hottestSince(sinceSeconds: number, limit: number): Promise<RankedRow[]>;
+  hottestBefore(beforeSeconds: number, limit: number): Promise<RankedRow[]>;
+  hasCategory(categoryId: number): Promise<boolean>;
+  find(id: number): Promise<NewsRow | undefined>;
+  /** Counts one view; false when there is no such item. */
+  countView(id: number): Promise<boolean>;
+  insert(item: NewNews): Promise<number>;
+}
+
+export interface CatalogStore {
+  categories(): Promise<CategoryRow[]>;
+  sources(): Promise<SourceRow[]>;
+  insertCategory(category: CategoryRow, position: number): Promise<void>;
+  insertSource(source: SourceRow): Promise<void>;
+}
+
+export interface UserStore {
+  createOrGet(deviceId: string, deviceType: string, nowMs: number): Promise<string>;
+  find(userId: string): Promise<UserSettings | undefined>;
+  saveList(userId: string, list: SettingsList, text: string): Promise<boolean>;
+}
+
+export interface DocumentStore {
+  /** A read time in microseconds. */
+  now(): Promise<number>;
+  get(project: string, collection: string, docId: string): Promise<StoredDocument | undefined>;
+  /** Documents of one collection in name order; the caller stops iterating when it has enough. */
+  scan(project: string, collection: string, prefilter?: StringPrefilter): AsyncIterable<StoredDocument>;
+  /** Replaces each written document whole, in one transaction; answers the commit time, later than any before it. */
+  commit(project: string, writes: DocumentWrite[]): Promise<number>;
+}
+
+export interface Health {
+  ok: boolean;
+  engine: Engine;
+  schemaVersion?: number;
+  expectedVersion: number;
+  error?: string;
+}
+
+export interface Store {
+  readonly engine: Engine;
+  readonly news: NewsStore;
+  readonly catalog: CatalogStore;
+  readonly users: UserStore;
+  readonly documents: DocumentStore;
+  /** Feeds and their polling state, for ingestion. */
+  readonly feeds: FeedRepository;
+  /** The version of every cached list (see change-stamp.ts); a change by any instance shows within `versionWindowMs`. */
+  listVersions(): Promise<ReadonlyMap<string, number>>;
+  /** How late another instance's write may show in this one's lists (0: at once). */
+  readonly versionWindowMs: number;
+  /** Runs a write, waiting out another process's lock where the engine has one. */
+  write<T>(work: () => Promise<T>): Promise<T>;
+  /** When the demo publisher was subscribed (ms), if it was. */
+  demoSubscribedAt(): Promise<number | undefined>;
+  /** Database reachable and its migrations current. */
+  health(): Promise<Health>;
+  close(): Promise<void>;
+}
