@@ -1,5 +1,6 @@
 import type { Db } from './database.ts';
 import { command, query } from './statements.ts';
+import { JOINED_NEWS, newsRowOf, type JoinedNewsRow } from './news-row.ts';
 
 export interface NewsRow {
   id: number;
@@ -31,44 +32,8 @@ export interface NewNews {
   views?: number;
 }
 
-interface JoinedRow {
-  id: number;
-  category_id: number;
-  title: string;
-  link: string;
-  image_url: string | null;
-  image_width: number | null;
-  image_height: number | null;
-  pub_date: number;
-  content_id: string;
-  views: number;
-  source_id: number;
-  source_name: string;
-  logo_url: string;
-  instant_ready: number;
-  hot: number;
-}
 
-const joined = `
-  SELECT n.id, n.category_id, n.title, n.link, n.image_url, n.image_width, n.image_height, n.pub_date,
-         n.content_id, n.views, n.hot, s.id AS source_id, s.name AS source_name, s.logo_url, s.instant_ready
-  FROM news n JOIN sources s ON s.id = n.source_id`;
 
-function toRow(r: JoinedRow): RankedRow {
-  return {
-    id: r.id,
-    categoryId: r.category_id,
-    title: r.title,
-    link: r.link,
-    image:
-      r.image_url === null ? null : { url: r.image_url, width: r.image_width ?? 0, height: r.image_height ?? 0 },
-    pubDate: r.pub_date,
-    contentId: r.content_id,
-    views: r.views,
-    hot: r.hot,
-    source: { id: r.source_id, name: r.source_name, logoUrl: r.logo_url, instantReady: r.instant_ready === 1 },
-  };
-}
 
 export class NewsRepository {
   private readonly byCategory;
@@ -82,21 +47,21 @@ export class NewsRepository {
   private readonly categoryExists;
 
   constructor(db: Db) {
-    this.byCategory = query<[number], JoinedRow>(db, `${joined} WHERE n.category_id = ? ORDER BY n.pub_date DESC, n.id DESC`);
+    this.byCategory = query<[number], JoinedNewsRow>(db, `${JOINED_NEWS} WHERE n.category_id = ? ORDER BY n.pub_date DESC, n.id DESC`);
     // Served by news_by_category_newest, no sort step.
-    this.newestOfCategory = query<[number, number], JoinedRow>(db,
-      `${joined} WHERE n.category_id = ? ORDER BY n.pub_date DESC, n.id DESC LIMIT ?`,
+    this.newestOfCategory = query<[number, number], JoinedNewsRow>(db,
+      `${JOINED_NEWS} WHERE n.category_id = ? ORDER BY n.pub_date DESC, n.id DESC LIMIT ?`,
     );
     // Both walk news_by_hot from the top; the "+" keeps the planner from taking the date index and
     // sorting the whole window instead.
-    this.hotSince = query<[number, number], JoinedRow>(db,
-      `${joined} WHERE +n.pub_date >= ? ORDER BY n.hot DESC, n.id DESC LIMIT ?`,
+    this.hotSince = query<[number, number], JoinedNewsRow>(db,
+      `${JOINED_NEWS} WHERE +n.pub_date >= ? ORDER BY n.hot DESC, n.id DESC LIMIT ?`,
     );
-    this.hotBefore = query<[number, number], JoinedRow>(db,
-      `${joined} WHERE +n.pub_date < ? ORDER BY n.hot DESC, n.id DESC LIMIT ?`,
+    this.hotBefore = query<[number, number], JoinedNewsRow>(db,
+      `${JOINED_NEWS} WHERE +n.pub_date < ? ORDER BY n.hot DESC, n.id DESC LIMIT ?`,
     );
-    this.newest = query<[number], JoinedRow>(db, `${joined} ORDER BY n.pub_date DESC, n.id DESC LIMIT ?`);
-    this.byId = query<[number], JoinedRow>(db, `${joined} WHERE n.id = ?`);
+    this.newest = query<[number], JoinedNewsRow>(db, `${JOINED_NEWS} ORDER BY n.pub_date DESC, n.id DESC LIMIT ?`);
+    this.byId = query<[number], JoinedNewsRow>(db, `${JOINED_NEWS} WHERE n.id = ?`);
     this.addView = command<[number]>(db, 'UPDATE news SET views = views + 1 WHERE id = ?');
     this.categoryExists = query<[number], { id: number }>(db, 'SELECT id FROM categories WHERE id = ?');
     this.insertStmt = command<
@@ -110,22 +75,22 @@ export class NewsRepository {
 
   /** Every item of a category, newest first. */
   inCategory(categoryId: number): NewsRow[] {
-    return this.byCategory.all(categoryId).map(toRow);
+    return this.byCategory.all(categoryId).map(newsRowOf);
   }
 
   /** The newest `limit` items of a category, newest first. */
   newestInCategory(categoryId: number, limit: number): RankedRow[] {
-    return this.newestOfCategory.all(categoryId, limit).map(toRow);
+    return this.newestOfCategory.all(categoryId, limit).map(newsRowOf);
   }
 
   /** The `limit` items with the highest hot rank published at or after `sinceSeconds`. */
   hottestSince(sinceSeconds: number, limit: number): RankedRow[] {
-    return this.hotSince.all(sinceSeconds, limit).map(toRow);
+    return this.hotSince.all(sinceSeconds, limit).map(newsRowOf);
   }
 
   /** The `limit` items with the highest hot rank published before `beforeSeconds`. */
   hottestBefore(beforeSeconds: number, limit: number): RankedRow[] {
-    return this.hotBefore.all(beforeSeconds, limit).map(toRow);
+    return this.hotBefore.all(beforeSeconds, limit).map(newsRowOf);
   }
 
   hasCategory(categoryId: number): boolean {
@@ -134,12 +99,12 @@ export class NewsRepository {
 
   /** The newest items of all categories: the pool the trending list is ranked from. */
   newestItems(limit: number): NewsRow[] {
-    return this.newest.all(limit).map(toRow);
+    return this.newest.all(limit).map(newsRowOf);
   }
 
   find(id: number): NewsRow | undefined {
     const row = this.byId.get(id);
-    return row && toRow(row);
+    return row && newsRowOf(row);
   }
 
   /** Counts one view; false when there is no such item. */

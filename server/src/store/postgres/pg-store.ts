@@ -2,7 +2,8 @@ import pg from 'pg';
 
 import { pagedScan, SIMPLE_FIELD_NAME, type StoredDocument } from '../firestore-store.ts';
 import type { CategoryRow, SourceRow } from '../catalog-repository.ts';
-import type { NewsRow, RankedRow } from '../news-repository.ts';
+import type { NewsRow } from '../news-repository.ts';
+import { JOINED_NEWS, newsRowOf, type JoinedNewsRow } from '../news-row.ts';
 import type { CatalogStore, DocumentStore, Health, NewsStore, Store, UserStore } from '../store.ts';
 import type { SettingsList, UserSettings } from '../user-repository.ts';
 import { randomBytes } from 'node:crypto';
@@ -22,43 +23,8 @@ const SEED_LOCK = 7_270_150_002;
 /** How late another instance's list change may show here, by default. */
 export const PG_VERSION_WINDOW_MS = 250;
 
-const JOINED = `
-  SELECT n.id, n.category_id, n.title, n.link, n.image_url, n.image_width, n.image_height, n.pub_date,
-         n.content_id, n.views, n.hot, s.id AS source_id, s.name AS source_name, s.logo_url, s.instant_ready
-  FROM news n JOIN sources s ON s.id = n.source_id`;
 
-interface JoinedRow {
-  id: number;
-  category_id: number;
-  title: string;
-  link: string;
-  image_url: string | null;
-  image_width: number | null;
-  image_height: number | null;
-  pub_date: number;
-  content_id: string;
-  views: number;
-  source_id: number;
-  source_name: string;
-  logo_url: string;
-  instant_ready: number;
-  hot: number;
-}
 
-function toRow(r: JoinedRow): RankedRow {
-  return {
-    id: r.id,
-    categoryId: r.category_id,
-    title: r.title,
-    link: r.link,
-    image: r.image_url === null ? null : { url: r.image_url, width: r.image_width ?? 0, height: r.image_height ?? 0 },
-    pubDate: r.pub_date,
-    contentId: r.content_id,
-    views: r.views,
-    hot: r.hot,
-    source: { id: r.source_id, name: r.source_name, logoUrl: r.logo_url, instantReady: r.instant_ready === 1 },
-  };
-}
 
 // SQLite's NOCASE folds ASCII letters only and then compares bytes; this is the same order.
 const NOCASE = `translate(name, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') COLLATE "C"`;
@@ -112,15 +78,15 @@ export class PgStore implements Store {
 
     this.news = {
       newestInCategory: async (c, limit) =>
-        (await rows<JoinedRow>(`${JOINED} WHERE n.category_id = $1 ORDER BY n.pub_date DESC, n.id DESC LIMIT $2`, [c, limit])).map(toRow),
+        (await rows<JoinedNewsRow>(`${JOINED_NEWS} WHERE n.category_id = $1 ORDER BY n.pub_date DESC, n.id DESC LIMIT $2`, [c, limit])).map(newsRowOf),
       hottestSince: async (since, limit) =>
-        (await rows<JoinedRow>(`${JOINED} WHERE n.pub_date >= $1 ORDER BY n.hot DESC, n.id DESC LIMIT $2`, [since, limit])).map(toRow),
+        (await rows<JoinedNewsRow>(`${JOINED_NEWS} WHERE n.pub_date >= $1 ORDER BY n.hot DESC, n.id DESC LIMIT $2`, [since, limit])).map(newsRowOf),
       hottestBefore: async (before, limit) =>
-        (await rows<JoinedRow>(`${JOINED} WHERE n.pub_date < $1 ORDER BY n.hot DESC, n.id DESC LIMIT $2`, [before, limit])).map(toRow),
+        (await rows<JoinedNewsRow>(`${JOINED_NEWS} WHERE n.pub_date < $1 ORDER BY n.hot DESC, n.id DESC LIMIT $2`, [before, limit])).map(newsRowOf),
       hasCategory: async (c) => (await rows('SELECT id FROM categories WHERE id = $1', [c])).length > 0,
       find: async (id): Promise<NewsRow | undefined> => {
-        const [row] = await rows<JoinedRow>(`${JOINED} WHERE n.id = $1`, [id]);
-        return row && toRow(row);
+        const [row] = await rows<JoinedNewsRow>(`${JOINED_NEWS} WHERE n.id = $1`, [id]);
+        return row && newsRowOf(row);
       },
       countView: async (id) => ((await pool.query('UPDATE news SET views = views + 1 WHERE id = $1', [id])).rowCount ?? 0) === 1,
       insert: async (item) => {

@@ -1,0 +1,40 @@
+import type { RankedRow } from './news-repository.ts';
+
+/** An item with its source, as both engines select it. */
+export const JOINED_NEWS = `
+  SELECT n.id, n.category_id, n.title, n.link, n.image_url, n.image_width, n.image_height, n.pub_date,
+         n.content_id, n.views, n.hot, s.id AS source_id, s.name AS source_name, s.logo_url, s.instant_ready
+  FROM news n JOIN sources s ON s.id = n.source_id`;
+
+export interface JoinedNewsRow {
+  id: number;
+  category_id: number;
+  title: string;
+  link: string;
+  image_url: string | null;
+  image_width: number | null;
+  image_height: number | null;
+  pub_date: number;
+  content_id: string;
+  views: number;
+  source_id: number;
+  source_name: string;
+  logo_url: string;
+  instant_ready: number;
+  hot: number;
+}
+
+export function newsRowOf(r: JoinedNewsRow): RankedRow {
+  return {
+    id: r.id,
+    categoryId: r.category_id,
+    title: r.title,
+    link: r.link,
+    image: r.image_url === null ? null : { url: r.image_url, width: r.image_width ?? 0, height: r.image_height ?? 0 },
+    pubDate: r.pub_date,
+    contentId: r.content_id,
+    views: r.views,
+    hot: r.hot,
+    source: { id: r.source_id, name: r.source_name, logoUrl: r.logo_url, instantReady: r.instant_ready === 1 },
+  };
+}
