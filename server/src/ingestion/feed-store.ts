@@ -94,16 +94,30 @@ export function contentIdOf(sourceId: number, key: string): string {
   return createHash('sha1').update(`${sourceId}\n${key}`).digest('hex').slice(0, 16);
 }
 
+interface BatchJob {
+  work: () => unknown;
+  resolve: (v: unknown) => void;
+  reject: (e: unknown) => void;
+}
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
+/** A batch piece threw: the batch is rolled back and run again with the pieces kept apart. */
+class PieceFailed extends Error {
+  constructor(readonly failure: unknown) {
+    super('a batch piece failed');
+  }
+}
+
 /** The feeds, their sources and ingested items: every query feed ingestion makes. */
 export class FeedStore {
   private readonly s;
-  private batch: { work: () => unknown; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
+  private batch: BatchJob[] = [];
   private batchTimer: NodeJS.Timeout | undefined;
   /** The multi-row inserts, prepared once per row count. */
   private readonly inserts = new Map<number, { news: Statement; keys: Statement }>();
 
   constructor(readonly db: Db) {
-    // Each poll's savepoint and each multi-row insert keep a journal of the pages they touch; in a
+    // Multi-row inserts and savepoints keep a journal of the pages they touch; in a
     // temporary file that is most of the cost of storing a first poll.
     db.pragma('temp_store = MEMORY');
     const p = (sql: string) => db.prepare(sql);
@@ -161,7 +175,8 @@ export class FeedStore {
   /**
    * Runs `work` in a write transaction shared with the other polls that finish within a few
    * milliseconds: one commit for many feeds instead of one each, which is most of the cost of storing
-   * on a real disk. Each piece runs in its own savepoint, so one failing piece does not undo the others.
+   * on a real disk. A piece that fails undoes only its own writes: the batch then runs again with
+   * each piece in its own savepoint, so a piece's work must be safe to run twice.
    */
   inBatch<T>(work: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -176,19 +191,16 @@ export class FeedStore {
     this.batchTimer = undefined;
     const jobs = this.batch;
     this.batch = [];
-    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+    let outcomes: Outcome[];
     try {
-      this.db
-        .transaction(() => {
-          for (const job of jobs) {
-            try {
-              outcomes.push({ ok: true, value: this.db.transaction(job.work)() });
-            } catch (error) {
-              outcomes.push({ ok: false, error });
-            }
-          }
-        })
-        .immediate();
+      try {
+        // Savepoints are what a piece's writes cost most: run without them, and only when a piece
+        // fails run the whole batch again with each piece in its own.
+        outcomes = this.runBatch(jobs, false);
+      } catch (error) {
+        if (!(error instanceof PieceFailed)) throw error;
+        outcomes = this.runBatch(jobs, true);
+      }
     } catch (error) {
       // the commit itself failed (e.g. the database stayed locked): every piece failed with it
       for (const job of jobs) job.reject(error);
@@ -199,6 +211,30 @@ export class FeedStore {
       if (outcome.ok) job.resolve(outcome.value);
       else job.reject(outcome.error);
     });
+  }
+
+  private runBatch(jobs: readonly BatchJob[], isolated: boolean): Outcome[] {
+    const outcomes: Outcome[] = [];
+    this.db
+      .transaction(() => {
+        for (const job of jobs) {
+          if (!isolated) {
+            try {
+              outcomes.push({ ok: true, value: job.work() });
+            } catch (error) {
+              throw new PieceFailed(error);
+            }
+            continue;
+          }
+          try {
+            outcomes.push({ ok: true, value: this.db.transaction(job.work)() });
+          } catch (error) {
+            outcomes.push({ ok: false, error });
+          }
+        }
+      })
+      .immediate();
+    return outcomes;
   }
 
   feed(id: number): FeedRow | undefined {
@@ -313,7 +349,7 @@ export class FeedStore {
         stored.push(...this.insertEntries(feed, fresh.slice(at, at + ROWS_PER_INSERT), firstSeen, ownOrigins));
       }
     };
-    // Inside a batch piece the piece's savepoint already makes this atomic: a second one only costs.
+    // Inside a batch piece the batch already makes this atomic (a failure undoes the piece): a savepoint only costs.
     if (this.db.inTransaction) store();
     else this.db.transaction(store).immediate();
     return stored;
