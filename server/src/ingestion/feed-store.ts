@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 
+import type { Statement } from 'better-sqlite3';
+
 import type { Db } from '../store/database.ts';
 import type { FeedEntry } from './feed-parse.ts';
 import { storedAddress } from './feed-links.ts';
@@ -85,18 +87,39 @@ function toFeed(row: Record<string, unknown> | undefined): FeedRow | undefined {
 /** A write batch is committed this long after its first piece, or once it has this many pieces. */
 const BATCH_WAIT_MS = 10;
 const BATCH_MAX = 64;
+/** Items per INSERT statement (9 parameters each, far below SQLite's limit). */
+const ROWS_PER_INSERT = 50;
 
 export function contentIdOf(sourceId: number, key: string): string {
   return createHash('sha1').update(`${sourceId}\n${key}`).digest('hex').slice(0, 16);
 }
 
+interface BatchJob {
+  work: () => unknown;
+  resolve: (v: unknown) => void;
+  reject: (e: unknown) => void;
+}
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
+/** A batch piece threw: the batch is rolled back and run again with the pieces kept apart. */
+class PieceFailed extends Error {
+  constructor(readonly failure: unknown) {
+    super('a batch piece failed');
+  }
+}
+
 /** The feeds, their sources and ingested items: every query feed ingestion makes. */
 export class FeedStore {
   private readonly s;
-  private batch: { work: () => unknown; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
+  private batch: BatchJob[] = [];
   private batchTimer: NodeJS.Timeout | undefined;
+  /** The multi-row inserts, prepared once per row count. */
+  private readonly inserts = new Map<number, { news: Statement; keys: Statement }>();
 
   constructor(readonly db: Db) {
+    // Multi-row inserts and savepoints keep a journal of the pages they touch; in a
+    // temporary file that is most of the cost of storing a first poll.
+    db.pragma('temp_store = MEMORY');
     const p = (sql: string) => db.prepare(sql);
     this.s = {
       feedById: p(`SELECT ${FEED_COLUMNS} WHERE f.id = ?`),
@@ -125,11 +148,6 @@ export class FeedStore {
       enable: p('UPDATE feeds SET disabled_reason = NULL, error_count = 0, gone_count = 0, next_poll_at = ? WHERE id = ?'),
       dueNow: p('UPDATE feeds SET next_poll_at = ? WHERE id = ?'),
       keysOfSource: p('SELECT item_key FROM feed_items WHERE source_id = ?').pluck(),
-      insertNews: p(
-        `INSERT INTO news (category_id, source_id, title, link, image_url, image_width, image_height, pub_date, content_id)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      insertKey: p('INSERT INTO feed_items (source_id, item_key, summary, first_seen_at) VALUES (?, ?, ?, ?)'),
       newestLinks: p('SELECT link FROM news WHERE source_id = ? ORDER BY pub_date DESC, id DESC LIMIT ?').pluck(),
       deleteNewsOfSource: p('DELETE FROM news WHERE source_id = ?'),
       deleteKeysOfSource: p('DELETE FROM feed_items WHERE source_id = ?'),
@@ -157,7 +175,8 @@ export class FeedStore {
   /**
    * Runs `work` in a write transaction shared with the other polls that finish within a few
    * milliseconds: one commit for many feeds instead of one each, which is most of the cost of storing
-   * on a real disk. Each piece runs in its own savepoint, so one failing piece does not undo the others.
+   * on a real disk. A piece that fails undoes only its own writes: the batch then runs again with
+   * each piece in its own savepoint, so a piece's work must be safe to run twice.
    */
   inBatch<T>(work: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -172,19 +191,16 @@ export class FeedStore {
     this.batchTimer = undefined;
     const jobs = this.batch;
     this.batch = [];
-    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+    let outcomes: Outcome[];
     try {
-      this.db
-        .transaction(() => {
-          for (const job of jobs) {
-            try {
-              outcomes.push({ ok: true, value: this.db.transaction(job.work)() });
-            } catch (error) {
-              outcomes.push({ ok: false, error });
-            }
-          }
-        })
-        .immediate();
+      try {
+        // Savepoints are what a piece's writes cost most: run without them, and only when a piece
+        // fails run the whole batch again with each piece in its own.
+        outcomes = this.runBatch(jobs, false);
+      } catch (error) {
+        if (!(error instanceof PieceFailed)) throw error;
+        outcomes = this.runBatch(jobs, true);
+      }
     } catch (error) {
       // the commit itself failed (e.g. the database stayed locked): every piece failed with it
       for (const job of jobs) job.reject(error);
@@ -195,6 +211,30 @@ export class FeedStore {
       if (outcome.ok) job.resolve(outcome.value);
       else job.reject(outcome.error);
     });
+  }
+
+  private runBatch(jobs: readonly BatchJob[], isolated: boolean): Outcome[] {
+    const outcomes: Outcome[] = [];
+    this.db
+      .transaction(() => {
+        for (const job of jobs) {
+          if (!isolated) {
+            try {
+              outcomes.push({ ok: true, value: job.work() });
+            } catch (error) {
+              throw new PieceFailed(error);
+            }
+            continue;
+          }
+          try {
+            outcomes.push({ ok: true, value: this.db.transaction(job.work)() });
+          } catch (error) {
+            outcomes.push({ ok: false, error });
+          }
+        }
+      })
+      .immediate();
+    return outcomes;
   }
 
   feed(id: number): FeedRow | undefined {
@@ -297,31 +337,68 @@ export class FeedStore {
   storeEntries(feed: FeedRow, entries: readonly FeedEntry[], nowMs: number, ownOrigins: readonly string[]): StoredItem[] {
     const stored: StoredItem[] = [];
     const firstSeen = Math.floor(nowMs / 1000);
-    this.db
-      .transaction(() => {
-        const seen = new Set(this.s.keysOfSource.all(feed.sourceId) as string[]);
-        for (const e of entries) {
-          if (seen.has(e.key)) continue;
-          seen.add(e.key);
-          const link = storedAddress(e.link, ownOrigins);
-          const result = this.s.insertNews.run(
-            feed.categoryId,
-            feed.sourceId,
-            e.title,
-            link,
-            e.image ? storedAddress(e.image.url, ownOrigins) : null,
-            e.image?.width ?? null,
-            e.image?.height ?? null,
-            e.pubDate,
-            contentIdOf(feed.sourceId, e.key),
-          );
-          const newsId = Number(result.lastInsertRowid);
-          this.s.insertKey.run(feed.sourceId, e.key, e.summary || null, firstSeen);
-          stored.push({ newsId, link, key: e.key });
-        }
-      })
-      .immediate();
+    const store = () => {
+      const seen = new Set(this.s.keysOfSource.all(feed.sourceId) as string[]);
+      const fresh: FeedEntry[] = [];
+      for (const e of entries) {
+        if (seen.has(e.key)) continue;
+        seen.add(e.key);
+        fresh.push(e);
+      }
+      for (let at = 0; at < fresh.length; at += ROWS_PER_INSERT) {
+        stored.push(...this.insertEntries(feed, fresh.slice(at, at + ROWS_PER_INSERT), firstSeen, ownOrigins));
+      }
+    };
+    // Inside a batch piece the batch already makes this atomic (a failure undoes the piece): a savepoint only costs.
+    if (this.db.inTransaction) store();
+    else this.db.transaction(store).immediate();
     return stored;
+  }
+
+  /** One multi-row statement for the items and one for their keys: per-statement cost dominates row cost. */
+  private insertEntries(feed: FeedRow, entries: readonly FeedEntry[], firstSeen: number, ownOrigins: readonly string[]): StoredItem[] {
+    const news: unknown[] = [];
+    const keys: unknown[] = [];
+    const links: string[] = [];
+    for (const e of entries) {
+      const link = storedAddress(e.link, ownOrigins);
+      links.push(link);
+      news.push(
+        feed.categoryId,
+        feed.sourceId,
+        e.title,
+        link,
+        e.image ? storedAddress(e.image.url, ownOrigins) : null,
+        e.image?.width ?? null,
+        e.image?.height ?? null,
+        e.pubDate,
+        contentIdOf(feed.sourceId, e.key),
+      );
+      keys.push(feed.sourceId, e.key, e.summary || null, firstSeen);
+    }
+    const { news: insertNews, keys: insertKeys } = this.insertsFor(entries.length);
+    // Rowids are handed out in the order of the VALUES rows; RETURNING's order is not promised.
+    const ids = (insertNews.all(...news) as (number | bigint)[]).map(Number).sort((a, b) => a - b);
+    insertKeys.run(...keys);
+    return entries.map((e, i) => ({ newsId: ids[i], link: links[i], key: e.key }));
+  }
+
+  private insertsFor(rows: number): { news: Statement; keys: Statement } {
+    let found = this.inserts.get(rows);
+    if (!found) {
+      const values = (n: number) => Array.from({ length: rows }, () => `(${Array(n).fill('?').join(', ')})`).join(', ');
+      found = {
+        news: this.db
+          .prepare(
+            `INSERT INTO news (category_id, source_id, title, link, image_url, image_width, image_height, pub_date, content_id)
+             VALUES ${values(9)} RETURNING id`,
+          )
+          .pluck(),
+        keys: this.db.prepare(`INSERT INTO feed_items (source_id, item_key, summary, first_seen_at) VALUES ${values(4)}`),
+      };
+      this.inserts.set(rows, found);
+    }
+    return found;
   }
 
   newestLinks(sourceId: number, limit: number): string[] {
