@@ -2,13 +2,14 @@
 // two server processes on one PostgreSQL against one. Each run makes a database of its own on that
 // server (the URL's own database is only used to create it).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import net from 'node:net';
+import type net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
 import pg from 'pg';
 import { buildServer } from '../src/app.ts';
+import { freePort } from '../test/support/postgres-cluster.ts';
+import { createDatabase } from '../test/support/postgres-database.ts';
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -18,27 +19,12 @@ const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1];
 const fixed = (n: number) => n.toFixed(0).padStart(7);
 
-async function freshDatabase(adminUrl: string): Promise<string> {
-  const name = `zuvo_bench_${randomBytes(5).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  try {
-    // Hex digits made here, nothing from outside.
-    await admin.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await admin.end();
-  }
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return url.toString();
-}
-
 async function dropDatabase(adminUrl: string, url: string): Promise<void> {
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
   try {
     const name = new URL(url).pathname.slice(1);
-    if (/^zuvo_bench_[0-9a-f]{10}$/.test(name)) await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    if (/^zuvo_bench_[0-9a-f]{12}$/.test(name)) await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
   } finally {
     await admin.end();
   }
@@ -56,17 +42,6 @@ const failed = (results: Result[]) => results.reduce((n, r) => n + r.errors + r.
 async function firstCategory(base: string): Promise<string> {
   const reply = (await (await fetch(`${base}/api/categories.php`)).json()) as { data: { id: string }[] };
   return reply.data[0].id;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** A server process on the database, API only, as a deployment would run it. */
@@ -91,7 +66,7 @@ async function instance(url: string): Promise<{ base: string; child: ChildProces
 }
 
 export async function enginesMode(adminUrl: string): Promise<void> {
-  const url = await freshDatabase(adminUrl);
+  const url = await createDatabase(adminUrl, 'zuvo_bench');
   const servers = [];
   try {
     console.log(`\nThe demo seed on both engines (${CONNECTIONS} connections, ${DURATION_S} s each, ${ROUNDS} rounds, medians)`);

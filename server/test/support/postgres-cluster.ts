@@ -27,7 +27,7 @@ export function findPostgresBin(tool: string): string {
   throw new Error(`PostgreSQL's ${tool} was not found (apt-get install postgresql)`);
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);

@@ -19,14 +19,13 @@ export function testPostgres(): Promise<string> {
   return cluster.then((c) => c.url);
 }
 
-/** A new, empty database on the test cluster, so test files running side by side never share tables. */
-export async function freshPostgresDatabase(): Promise<string> {
-  const adminUrl = await testPostgres();
-  const name = `zuvo_test_${randomBytes(6).toString('hex')}`;
+/** A new, empty database `PREFIX_<hex>` beside the one `adminUrl` names; answers its URL. */
+export async function createDatabase(adminUrl: string, prefix: string): Promise<string> {
+  const name = `${prefix}_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
   try {
-    // The name is made here of hex digits only.
+    // The name is made here of a fixed prefix and hex digits only.
     await admin.query(`CREATE DATABASE ${name}`);
   } finally {
     await admin.end();
@@ -34,4 +33,9 @@ export async function freshPostgresDatabase(): Promise<string> {
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
   return url.toString();
+}
+
+/** A new, empty database on the test cluster, so test files running side by side never share tables. */
+export async function freshPostgresDatabase(): Promise<string> {
+  return createDatabase(await testPostgres(), 'zuvo_test');
 }
