@@ -11,7 +11,6 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|react-native-svg|react-native-tab-view|react-native-pager-view|firebase|@firebase/.*|timeago\\.js)',
   ],
   moduleNameMapper: {
-    '^axios$': 'axios/dist/node/axios.cjs',
     '^(\\.{1,2}/)*postinstall\\.mjs$': '<rootDir>/jest/firebase-postinstall.js',
   },
   testTimeout: 20000,

@@ -1,4 +1,4 @@
-import { isCancel } from 'axios';
+import { isCancel } from './http-client';
 
 /** A request's cancellation token: cancelling it fails the call with the HTTP client's cancellation error. */
 export class CancelToken {

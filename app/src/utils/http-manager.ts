@@ -1,6 +1,5 @@
-import axios, { type AxiosInstance } from 'axios';
-
 import { BuildSettings } from '../config/build-settings';
+import { HttpClient } from './http-client';
 import { HttpLogger } from './log/http-logger';
 
 /** 200..299 succeed; a 304 also passes the client, so the service's status check rejects it with its own message. */
@@ -10,27 +9,17 @@ export function passesClient(status: number): boolean {
 
 /** Owns one configured HTTP client whose every call is logged under the tag. */
 export class HttpManager {
-  readonly client: AxiosInstance;
+  readonly client: HttpClient;
 
   constructor(tag: string, baseUrl?: string) {
-    this.client = axios.create({
+    this.client = new HttpClient({
       baseURL: baseUrl ?? BuildSettings.apiBaseUrl,
-      responseType: 'json',
       validateStatus: passesClient,
-    });
-    this.client.interceptors.request.use((config) => {
-      HttpLogger.onRequest(tag, config);
-      return config;
-    });
-    this.client.interceptors.response.use(
-      (response) => {
-        HttpLogger.onResponse(tag, response);
-        return response;
+      hooks: {
+        onRequest: (request) => HttpLogger.onRequest(tag, request),
+        onResponse: (response) => HttpLogger.onResponse(tag, response),
+        onError: (error) => HttpLogger.onError(tag, error),
       },
-      (error: unknown) => {
-        HttpLogger.onError(tag, error);
-        return Promise.reject(error);
-      },
-    );
+    });
   }
 }

@@ -1,6 +1,5 @@
-import axios from 'axios';
-
 import { isCancellation } from '../../utils/cancel-token';
+import { isHttpError } from '../../utils/http-client';
 import { HttpStatusError } from '../services/abstract-service';
 
 /**
@@ -10,6 +9,6 @@ import { HttpStatusError } from '../services/abstract-service';
 export function isNetworkFailure(error: unknown): boolean {
   if (isCancellation(error)) return false;
   if (error instanceof HttpStatusError) return error.status >= 500;
-  if (axios.isAxiosError(error)) return error.response === undefined || error.response.status >= 500;
+  if (isHttpError(error)) return error.response === undefined || error.response.status >= 500;
   return false;
 }

@@ -1,11 +1,10 @@
-import type { AxiosInstance, AxiosProgressEvent, AxiosResponse } from 'axios';
-
 import type { CancelToken } from '../../utils/cancel-token';
+import type { HttpClient, HttpProgressEvent, HttpResponse } from '../../utils/http-client';
 import { toWellFormed } from '../../utils/encode-utils';
 import { HttpManager } from '../../utils/http-manager';
 import { textOf, type QueryParams } from '../../utils/log/http-logger';
 
-export type ProgressCallback = (event: AxiosProgressEvent) => void;
+export type ProgressCallback = (event: HttpProgressEvent) => void;
 
 /** A response whose status is outside 200..299 although the client let it through (a 304). */
 export class HttpStatusError extends Error {
@@ -21,7 +20,7 @@ export class HttpStatusError extends Error {
 /**
  * Base URL joined with the request path. A path that already names its scheme is used unchanged;
  * otherwise every "//" after the scheme's ":/" becomes "/", so an empty service path still reaches
- * base + "/" + inner path (axios itself would read a leading "//" as another host).
+ * base + "/" + inner path (a leading "//" would otherwise name another host).
  */
 export function composeUrl(baseUrl: string, path: string): string {
   if (/^https?:/.test(path)) return path;
@@ -86,10 +85,11 @@ interface RequestSpec {
   onUploadProgress?: ProgressCallback;
 }
 
-async function send<T>(client: AxiosInstance, spec: RequestSpec): Promise<AxiosResponse<T>> {
-  const baseUrl = client.defaults.baseURL ?? '';
+async function send<T>(client: HttpClient, spec: RequestSpec): Promise<HttpResponse<T>> {
+  const baseUrl = client.baseURL;
   const response = await client.request<T>({
     method: spec.method,
+    baseURL: baseUrl,
     url: appendQuery(composeUrl(baseUrl, spec.path), spec.params),
     data: spec.data,
     signal: spec.cancelToken?.signal,
@@ -104,7 +104,7 @@ async function send<T>(client: AxiosInstance, spec: RequestSpec): Promise<AxiosR
 /** The base of every backend service: its own logged client, URL composition and the status check. */
 export abstract class AbstractService {
   protected readonly path: string;
-  protected readonly client: AxiosInstance;
+  protected readonly client: HttpClient;
 
   protected constructor(serviceName: string, path: string, baseUrl?: string) {
     this.path = path;
@@ -112,7 +112,7 @@ export abstract class AbstractService {
   }
 
   /** Passes 200..299; anything else fails with "Error: " + status + ", " + the body's text. */
-  static throwIfNoSuccess(response: AxiosResponse): void {
+  static throwIfNoSuccess(response: HttpResponse): void {
     if (response.status >= 200 && response.status <= 299) return;
     throw new HttpStatusError(response.status, response.data);
   }
@@ -121,7 +121,7 @@ export abstract class AbstractService {
     return '/' + this.path + '/' + innerPath;
   }
 
-  get<T = unknown>(innerPath: string, options: GetOptions = {}): Promise<AxiosResponse<T>> {
+  get<T = unknown>(innerPath: string, options: GetOptions = {}): Promise<HttpResponse<T>> {
     return send<T>(this.client, {
       method: 'get',
       path: this.requestPath(innerPath),
@@ -131,7 +131,7 @@ export abstract class AbstractService {
     });
   }
 
-  post<T = unknown>(innerPath: string, options: PostOptions = {}): Promise<AxiosResponse<T>> {
+  post<T = unknown>(innerPath: string, options: PostOptions = {}): Promise<HttpResponse<T>> {
     return send<T>(this.client, {
       method: 'post',
       path: this.requestPath(innerPath),
@@ -143,7 +143,7 @@ export abstract class AbstractService {
     });
   }
 
-  delete<T = unknown>(innerPath: string, options: DeleteOptions = {}): Promise<AxiosResponse<T>> {
+  delete<T = unknown>(innerPath: string, options: DeleteOptions = {}): Promise<HttpResponse<T>> {
     return send<T>(this.client, {
       method: 'delete',
       path: this.requestPath(innerPath),
@@ -154,7 +154,7 @@ export abstract class AbstractService {
   }
 
   /** A full URL, sent unchanged through a fresh client tagged "Full Path Request". */
-  getWithFullPath<T = unknown>(fullUrl: string, options: GetOptions = {}): Promise<AxiosResponse<T>> {
+  getWithFullPath<T = unknown>(fullUrl: string, options: GetOptions = {}): Promise<HttpResponse<T>> {
     return send<T>(new HttpManager('Full Path Request', '').client, {
       method: 'get',
       path: fullUrl,

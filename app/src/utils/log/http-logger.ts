@@ -1,5 +1,4 @@
-import { isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-
+import { isHttpError, type HttpRequest, type HttpResponse } from '../http-client';
 import { Log } from './log';
 
 /** A query map; an absent value (null or undefined) is sent as the bare key. */
@@ -7,18 +6,12 @@ export type QueryParams = Readonly<Record<string, string | number | boolean | nu
 
 /**
  * What the lines show: the request path as composed (before the slash clean-up), the query map, and
- * the body as the caller handed it in (axios replaces `config.data` by the encoded body).
+ * the body as the caller handed it in.
  */
 export interface LogTarget {
   readonly path: string;
   readonly params: QueryParams;
   readonly data?: unknown;
-}
-
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    logTarget?: LogTarget;
-  }
 }
 
 interface FormDataLike {
@@ -65,33 +58,32 @@ export function queryText(params: QueryParams): string {
   return `{${entries.join(', ')}}`;
 }
 
-function pathText(config: InternalAxiosRequestConfig): string {
-  const method = (config.method ?? 'get').toUpperCase();
-  const base = config.baseURL ?? '';
+function pathText(config: HttpRequest): string {
+  const method = config.method.toUpperCase();
   const target = config.logTarget;
-  const path = target ? target.path + queryText(target.params) : (config.url ?? '') + '{}';
-  return `[${method}] ${base}${path}`;
+  const path = target ? target.path + queryText(target.params) : config.url + '{}';
+  return `[${method}] ${config.baseURL}${path}`;
 }
 
-function requestData(config: InternalAxiosRequestConfig): unknown {
+function requestData(config: HttpRequest): unknown {
   return config.logTarget ? config.logTarget.data : config.data;
 }
 
 /** The three hooks of every HTTP client; each line goes through the app logger. */
 export class HttpLogger {
-  static onRequest(tag: string, config: InternalAxiosRequestConfig): void {
+  static onRequest(tag: string, config: HttpRequest): void {
     Log.info(`${tag} - Request Path : ${pathText(config)}`);
     Log.info(`${tag} - Request Data : ${textOf(requestData(config))}`);
   }
 
-  static onResponse(tag: string, response: AxiosResponse): void {
+  static onResponse(tag: string, response: HttpResponse): void {
     Log.info(`${tag} - Response Path : ${pathText(response.config)} Request Data : ${textOf(requestData(response.config))}`);
     Log.info(`${tag} - Response statusCode : ${response.status}`);
     Log.info(`${tag} - Response data : ${textOf(response.data)}`);
   }
 
   static onError(tag: string, error: unknown): void {
-    const response = isAxiosError(error) ? error.response : undefined;
+    const response = isHttpError(error) ? error.response : undefined;
     if (response) {
       Log.info(`${tag} - Error Path : ${pathText(response.config)} Request Data : ${textOf(requestData(response.config))}`);
       Log.info(`${tag} - Error statusCode : ${response.status}`);

@@ -150,7 +150,7 @@ describe('NewsBloc with faults from a local server', () => {
     await watch.until(() => watch.states.some((s) => s instanceof NewsLoadFailure), 'the failure');
     const failure = watch.states.find((s) => s instanceof NewsLoadFailure) as NewsLoadFailure;
     expect(failure.categoryId).toBe('7');
-    expect(failure.error).toBe('AxiosError: Request failed with status code 404');
+    expect(failure.error).toBe('HttpError: Request failed with status code 404');
   });
 
   test('a details load whose view count fails still succeeds; the read mark is stored before the content is fetched', async () => {

@@ -195,7 +195,7 @@ describe('requests and their log lines', () => {
     const m = messages(lines);
     expect(m).toHaveLength(3);
     expect(m[0]).toBe(`Probe - Request Path : [GET] ${origin}/api//ok.php{}`);
-    expect(m[2]).toMatch(/^Probe - Error Message : .*ECONNREFUSED/);
+    expect(m[2]).toMatch(/^Probe - Error Message : Network Error: .*ECONNREFUSED/);
   });
 
   test('getWithFullPath sends the URL unchanged through a client tagged "Full Path Request"', async () => {

@@ -1,8 +1,7 @@
-import type { AxiosResponse } from 'axios';
-
 import { currentUserId } from '../../../config/user-settings';
 import { BuildSettings } from '../../../config/build-settings';
 import type { CancelToken } from '../../../utils/cancel-token';
+import type { HttpResponse } from '../../../utils/http-client';
 import { AbstractService } from '../abstract-service';
 
 export interface NewsServiceOptions {
@@ -21,24 +20,24 @@ export class NewsService extends AbstractService {
     this.parserUrl = options.parserUrl;
   }
 
-  getCategories(): Promise<AxiosResponse> {
+  getCategories(): Promise<HttpResponse> {
     return this.get('categories.php');
   }
 
-  getTrendNews(cancelToken?: CancelToken): Promise<AxiosResponse> {
+  getTrendNews(cancelToken?: CancelToken): Promise<HttpResponse> {
     return this.get('get.php', { cancelToken, params: { userId: currentUserId() } });
   }
 
-  getAllNewsByCategoryId(categoryId: string, cancelToken?: CancelToken): Promise<AxiosResponse> {
+  getAllNewsByCategoryId(categoryId: string, cancelToken?: CancelToken): Promise<HttpResponse> {
     return this.get('get.php', { cancelToken, params: { userId: currentUserId(), categoryId } });
   }
 
-  increaseNewsView(newsId: string): Promise<AxiosResponse> {
+  increaseNewsView(newsId: string): Promise<HttpResponse> {
     return this.post('postView.php', { params: { issueId: newsId } });
   }
 
   /** The readable content of an article, from the article-extraction service. */
-  getNewsDetails(articleUrl: string): Promise<AxiosResponse> {
+  getNewsDetails(articleUrl: string): Promise<HttpResponse> {
     return this.getWithFullPath(this.parserUrl ?? BuildSettings.parserUrl, { params: { url: articleUrl } });
   }
 }

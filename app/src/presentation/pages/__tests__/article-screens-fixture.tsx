@@ -1,4 +1,3 @@
-import axios from 'axios';
 import type { ReactNode } from 'react';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -17,8 +16,8 @@ export function pointAppAtTestServer(): string {
 
 /** A news item of the seeded server whose source has the given instantReady. */
 export async function seededNews(origin: string, instantReady: '0' | '1'): Promise<NewsMinimal> {
-  const reply = await axios.get<{ data: unknown[] }>(`${origin}/api/get.php?userId`);
-  const body = reply.data;
+  const reply = await fetch(`${origin}/api/get.php?userId`);
+  const body = (await reply.json()) as { data: unknown[] };
   const items = body.data.map((item) => NewsMinimal.fromJson(item));
   const found = items.find((item) => item.source?.instantReady === instantReady);
   if (!found) throw new Error(`no seeded news with instantReady ${instantReady}`);
