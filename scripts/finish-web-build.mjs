@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { fileURLToPath } from 'node:url';
 import { writeServiceWorker } from './service-worker.mjs';
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.ttf', '.otf', '.ico', '.txt', '.webmanifest']);
@@ -55,8 +56,26 @@ export function precompressFolder(distDir) {
   return written;
 }
 
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+/**
+ * Inlines the start-up requests into the page's head, so the first replies travel while the script
+ * does. Only when the page's own origin serves the API (no address or port set for the build):
+ * elsewhere the page could not name the addresses the app will ask.
+ */
+export function inlineStartUpRequests(distDir, env = process.env) {
+  if (env.EXPO_PUBLIC_API_BASE_URL || env.EXPO_PUBLIC_SERVER_PORT) return false;
+  const indexFile = path.join(distDir, 'index.html');
+  const html = fs.readFileSync(indexFile, 'utf8');
+  if (html.includes('__zuvoStartUp')) return true;
+  const source = fs.readFileSync(path.join(here, 'start-up-requests.js'), 'utf8').trim();
+  fs.writeFileSync(indexFile, html.replace('</head>', `<script>\n${source}\n</script>\n</head>`));
+  return true;
+}
+
 export function finishWebBuild(distDir) {
   preloadBrandFont(distDir);
+  inlineStartUpRequests(distDir);
   writeServiceWorker(distDir);
   return precompressFolder(distDir);
 }

@@ -45,3 +45,22 @@ test('the bubble sits on the selected tab: its width less 6 on each side, 28 hig
     }).toPass();
   }
 });
+
+test('a first start and a returning start ask for each of their replies once, the page before the app', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.startsWith('/api/')) asked.push(`${r.method()} ${url.pathname}${url.search.replace(/=[^&]*/g, '')}`);
+  });
+  const once = ['GET /api/categories.php', 'GET /api/get.php?userId', 'GET /api/user.php?userId'];
+  await page.goto('/');
+  await expect(page.locator('[data-testid^="news-card-big-"]').first()).toBeVisible();
+  expect(asked.filter((a) => !a.includes('postView')).sort()).toEqual([...once, 'POST /api/user.php'].sort());
+  // The page itself asked: the requests went out before the app's script had run.
+  expect(await page.evaluate(() => Object.keys((window as { __zuvoStartUp?: { replies: object } }).__zuvoStartUp?.replies ?? { none: 1 }))).toEqual([]);
+
+  asked.length = 0;
+  await page.reload();
+  await expect(page.locator('[data-testid^="news-card-big-"]').first()).toBeVisible();
+  expect(asked.sort()).toEqual(once);
+});

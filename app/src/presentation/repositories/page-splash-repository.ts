@@ -37,15 +37,24 @@ export class PageSplashRepository extends ScreenController {
     if (navigationRef.getCurrentRoute()?.name === '/') void AppRouter.navigateTo('/news');
   }
 
-  // The identity can be known before the navigator has taken its first state (a stored user id).
+  // The identity can be known before the navigator has taken its first state (a stored user id, or
+  // replies the page asked for early). The browser's history records the first screen just after
+  // the navigator is ready, in the same round of effects; a screen pushed before that would take the
+  // splash's place in the history, so the push waits for the next task.
   private whenNavigatorReady(run: () => void): void {
+    const later = () => {
+      const timer = setTimeout(() => {
+        if (!this.isDisposed) run();
+      }, 0);
+      this.endWithScreen(() => clearTimeout(timer));
+    };
     if (navigationRef.isReady()) {
-      run();
+      later();
       return;
     }
     const stop = navigationRef.addListener('ready', () => {
       stop();
-      if (!this.isDisposed) run();
+      if (!this.isDisposed) later();
     });
   }
 
