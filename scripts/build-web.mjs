@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { finishWebBuild } from './finish-web-build.mjs';
+import { writeBrandFontSubset } from './brand-font-subset.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
@@ -28,7 +29,9 @@ export function webBuildIsStale() {
   return sources.some((s) => newestMtime(path.join(appDir, s)) > built);
 }
 
-export function buildWeb({ force = false } = {}) {
+export async function buildWeb({ force = false } = {}) {
+  // Before the staleness check: a changed app name makes a new subset, which makes the build stale.
+  await writeBrandFontSubset();
   if (!force && !webBuildIsStale()) return;
   console.log('Building the web app…');
   const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {

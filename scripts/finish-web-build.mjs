@@ -23,7 +23,7 @@ function* filesBelow(dir) {
 export function preloadBrandFont(distDir) {
   const indexFile = path.join(distDir, 'index.html');
   const html = fs.readFileSync(indexFile, 'utf8');
-  const font = [...filesBelow(distDir)].find((f) => /Rye_400Regular\.[0-9a-f]{32}\.ttf$/.test(f));
+  const font = [...filesBelow(distDir)].find((f) => /brand-web\.[0-9a-f]{32}\.ttf$/.test(f));
   if (!font || html.includes('rel="preload"')) return;
   const href = '/' + path.relative(distDir, font).split(path.sep).join('/');
   const link = `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`;

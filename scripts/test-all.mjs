@@ -133,7 +133,7 @@ for (const project of ['app', 'server', 'e2e']) {
 {
   let built = true;
   try {
-    buildWeb();
+    await buildWeb();
   } catch {
     built = false;
   }

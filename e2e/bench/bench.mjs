@@ -26,7 +26,7 @@ const MARKER = 'Bare Expo page';
 
 async function buildApp() {
   const { buildWeb } = await import(path.join(root, 'scripts', 'build-web.mjs'));
-  buildWeb();
+  await buildWeb();
 }
 
 const BARE_PLAIN = `import { Text, View } from 'react-native';

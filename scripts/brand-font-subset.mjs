@@ -1,0 +1,41 @@
+// The brand face draws one text, the app's name. The web page loads it over the reader's network,
+// so it ships there as a subset holding only the letters of the name in every string table (about
+// 7 KB instead of 179 KB). Phones carry the whole face in the app. Written only when it changes.
+import fs from 'node:fs';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+
+const require = createRequire(import.meta.url);
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const langsDir = path.join(root, 'app', 'assets', 'langs');
+export const SUBSET_FILE = path.join(root, 'app', 'assets', 'fonts', 'brand-web.ttf');
+
+/** Every character of the app's name across the string tables, sorted and once each. */
+export function brandLetters() {
+  const letters = new Set();
+  for (const file of fs.readdirSync(langsDir).filter((f) => f.endsWith('.json'))) {
+    const name = JSON.parse(fs.readFileSync(path.join(langsDir, file), 'utf8')).app_name;
+    for (const ch of typeof name === 'string' ? name : '') letters.add(ch);
+  }
+  return [...letters].sort().join('');
+}
+
+export async function brandFontSubset() {
+  const subsetFont = require('subset-font');
+  const full = fs.readFileSync(require.resolve('@expo-google-fonts/rye/400Regular/Rye_400Regular.ttf', { paths: [path.join(root, 'app')] }));
+  return subsetFont(full, brandLetters(), { targetFormat: 'truetype' });
+}
+
+/** Writes the subset when its bytes differ from the file's; true when it wrote. */
+export async function writeBrandFontSubset() {
+  const subset = await brandFontSubset();
+  if (fs.existsSync(SUBSET_FILE) && fs.readFileSync(SUBSET_FILE).equals(subset)) return false;
+  fs.mkdirSync(path.dirname(SUBSET_FILE), { recursive: true });
+  fs.writeFileSync(SUBSET_FILE, subset);
+  return true;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  writeBrandFontSubset().then((wrote) => console.log(wrote ? `wrote ${path.relative(root, SUBSET_FILE)}` : 'brand font subset is current'));
+}
