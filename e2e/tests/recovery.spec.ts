@@ -35,10 +35,13 @@ test('a returning start while the server is away gets its categories and news on
   await server.stop();
   await page.reload();
   await expect(tab(page, 'Trending')).toBeVisible();
-  await expect(page.getByTestId('category-progress--1')).toBeVisible();
+  // Waiting, or already showing the copy kept from the first visit (the page's own early request may
+  // have failed before the app asked).
+  await expect(page.getByTestId('category-progress--1').or(page.getByTestId('saved-mark--1'))).toBeVisible();
   await server.start();
   await expect(tab(page, world.name)).toBeVisible(BACK);
   await expect(bigCard(page)).toBeVisible(BACK);
+  await expect(page.getByTestId('saved-mark--1')).toBeHidden(BACK);
 });
 
 test('mid-session: a tab not yet loaded and the sources screen end their spinners once the server is back', async ({ page, server }) => {

@@ -6,7 +6,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppRouter } from '../../config/app-router';
 import { AppLocalizations } from '../../config/app-localizations';
 import { isSavedCopy } from '../../data/offline/saved-news';
-import { isOnline, onBackOnline } from '../../utils/back-online';
+import { isOnline } from '../../utils/back-online';
+import { RetrySchedule } from '../../utils/retry-schedule';
 import { markFirstListShown } from '../../utils/first-list-gate';
 import type { Category } from '../../data/models/news/category';
 import type { NewsMinimal } from '../../data/models/news/news-mini';
@@ -132,18 +133,17 @@ function NewsListView({ categoryId, newsList, controller, onRefresh, onNewsTappe
   const entries = useMemo(() => newsListEntries(newsList), [newsList]);
   // Work held back for the first list (the push registration's code) may start now.
   useEffect(() => markFirstListShown(), []);
-  // A list kept on the device stands in while the network is down: it is loaded again as soon as
-  // the device is back online, and when its tab is first shown with a network.
+  // A list kept on the device stands in while the network or the server is down. It is loaded again
+  // when its tab is shown with a network, then, while each try still answers with the kept copy,
+  // after waits that double up to a cap, and at once when the device is back online.
   useEffect(() => {
     if (!saved) return undefined;
-    return onBackOnline(() => void onRefresh());
-  }, [saved, onRefresh]);
-  // Once per page: a refresh that fails answers with the saved copy again, which must not loop.
-  const refreshedOnShow = useRef(false);
-  useEffect(() => {
-    if (!saved || refreshedOnShow.current) return;
-    refreshedOnShow.current = true;
-    if (isOnline()) void onRefresh();
+    const retry = new RetrySchedule(() => {
+      void onRefresh().then(() => retry.failed());
+    });
+    if (isOnline()) void onRefresh().then(() => retry.failed());
+    else retry.failed();
+    return () => retry.stop();
   }, [saved, onRefresh]);
 
   const cardHeight = width * 0.6 + 12;
