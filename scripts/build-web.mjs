@@ -8,7 +8,7 @@ import { finishWebBuild } from './finish-web-build.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
 const marker = path.join(appDir, 'dist', 'index.html');
-const sources = ['src', 'assets', 'app.config.ts', 'index.ts', 'metro.config.js', 'babel.config.js', '.svgrrc', 'package.json'];
+const sources = ['src', 'assets', 'app.config.ts', 'index.ts', 'metro.config.js', 'svg-transformer.js', 'babel.config.js', '.svgrrc', 'package.json'];
 
 function newestMtime(p) {
   if (!fs.existsSync(p)) return 0;
