@@ -9,7 +9,7 @@ import { writeBrandFontSubset } from './brand-font-subset.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
 const marker = path.join(appDir, 'dist', 'index.html');
-const sources = ['src', 'assets', 'app.config.ts', 'index.ts', 'metro.config.js', 'babel.config.js', '.svgrrc', 'package.json'];
+const sources = ['src', 'assets', 'app.config.ts', 'index.ts', 'metro.config.js', 'svg-transformer.js', 'babel.config.js', '.svgrrc', 'package.json'];
 
 function newestMtime(p) {
   if (!fs.existsSync(p)) return 0;
@@ -37,7 +37,9 @@ export async function buildWeb({ force = false } = {}) {
   const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: appDir,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    // Metro's tree shaking (experimental) for this export only: the phone exports and the dev server
+    // go without it. It drops the unused exports of ES modules (React Navigation, FlashList most).
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' },
   });
   if (res.status !== 0) throw new Error('web build failed');
   finishWebBuild(path.join(appDir, 'dist'));

@@ -1,14 +1,14 @@
 import { cloneElement, useState } from 'react';
-import { Image as ExpoImage } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { useCurrentTheme } from './use-current-theme';
 import type { NewsMinimal } from '../../data/models/news/news-mini';
 import { AssetManager } from './asset-manager';
 import { HeroWithMaterial } from './hero-with-material';
+import { NetworkImage } from './network-image';
 import { NewsImage } from './news-image';
 import { newsPictureSize } from './news-picture-size';
+import { ShadeGradient } from './shade-gradient';
 
 export interface NewsCardBigProps {
   news: NewsMinimal;
@@ -37,26 +37,16 @@ export function NewsCardBig({ news, categoryId, cardHeight }: NewsCardBigProps) 
           style={styles.picture}
           testID="news-card-big-picture"
         />
-        <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" pointerEvents="none">
-          <Defs>
-            <LinearGradient id={gradientId} x1="0" y1="1" x2="0" y2="0">
-              <Stop offset="0" stopColor="#000000" stopOpacity={1} />
-              <Stop offset="0.25" stopColor="#000000" stopOpacity={0xbf / 255} />
-              <Stop offset="1" stopColor="#000000" stopOpacity={0} />
-            </LinearGradient>
-          </Defs>
-          <Rect x="0" y="0" width="100%" height="100%" rx={CARD_CORNER_RADIUS} ry={CARD_CORNER_RADIUS} fill={`url(#${gradientId})`} />
-        </Svg>
+        <ShadeGradient gradientId={gradientId} color="#000000" quarterOpacity={0xbf / 255} cornerRadius={CARD_CORNER_RADIUS} />
         <View style={styles.column}>
           <View style={styles.sourceRow}>
             <View style={styles.gap12} />
             <HeroWithMaterial tag={`${heroId}-sourceLogo`}>
-              <ExpoImage
-                source={{ uri: news.source?.sourceLogo ?? '' }}
+              <NetworkImage
+                uri={news.source?.sourceLogo ?? ''}
                 cachePolicy="memory-disk"
                 // The source's name is written beside it.
-                accessibilityLabel=""
-                contentFit="cover"
+                alt=""
                 style={styles.logo}
               />
             </HeroWithMaterial>

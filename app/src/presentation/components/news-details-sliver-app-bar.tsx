@@ -1,14 +1,14 @@
 import { cloneElement, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Image as ExpoImage } from 'expo-image';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import type { NewsMinimal } from '../../data/models/news/news-mini';
 import { AssetManager, type IconElement } from './asset-manager';
 import { DateUtils } from '../../utils/date-utils';
 import { HeroWithMaterial } from './hero-with-material';
+import { NetworkImage } from './network-image';
 import { newsPictureSize, type NewsPictureSize } from './news-picture-size';
 import { AppLocalizations } from '../../config/app-localizations';
+import { ShadeGradient } from './shade-gradient';
 import { useCurrentTheme } from './use-current-theme';
 
 /** Black at 60 %: over pure white it leaves rgb(102, 102, 102), 5.7 : 1 against the white icons. */
@@ -95,27 +95,18 @@ function NewsDetailsHeader({ delegate, height }: { delegate: NewsDetailsSliverAp
     <View style={[styles.box, { height }]} testID="news-details-header">
       <View style={StyleSheet.absoluteFill} testID={`${heroId}-image`} nativeID={`${heroId}-image`}>
         {/* Disk cache only, decoded at the header's size (expo-image keeps no per-entry age). */}
-        <ExpoImage
+        <NetworkImage
           style={styles.picture}
-          source={{ uri: news.image?.url ?? '', width: picture.decodeWidth, height: picture.decodeHeight }}
+          uri={news.image?.url ?? ''}
+          decodeWidth={picture.decodeWidth}
+          decodeHeight={picture.decodeHeight}
           cachePolicy="disk"
-          contentFit="cover"
-          contentPosition="center"
           recyclingKey={`${heroId}-image`}
           accessibilityIgnoresInvertColors
           // The title over it says what the article is.
-          accessibilityLabel=""
+          alt=""
         />
-        <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none" pointerEvents="none">
-          <Defs>
-            <LinearGradient id={gradientId} x1="0" y1="1" x2="0" y2="0">
-              <Stop offset="0" stopColor={gradient} stopOpacity={1} />
-              <Stop offset="0.25" stopColor={gradient} stopOpacity={0.75} />
-              <Stop offset="1" stopColor={gradient} stopOpacity={0} />
-            </LinearGradient>
-          </Defs>
-          <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${gradientId})`} />
-        </Svg>
+        <ShadeGradient gradientId={gradientId} color={gradient} quarterOpacity={0.75} />
       </View>
       <View style={StyleSheet.absoluteFill}>
         <View style={{ height: delegate.topInset }} />
@@ -132,11 +123,11 @@ function NewsDetailsHeader({ delegate, height }: { delegate: NewsDetailsSliverAp
             </HeroWithMaterial>
           </View>
           <View style={styles.sourceRow}>
-            <ExpoImage
+            <NetworkImage
               style={styles.logo}
-              source={{ uri: news.source?.sourceLogo ?? '' }}
-              contentFit="cover"
-              accessibilityLabel=""
+              uri={news.source?.sourceLogo ?? ''}
+              cachePolicy="disk"
+              alt=""
               testID={`${heroId}-sourceLogo`}
               nativeID={`${heroId}-sourceLogo`}
             />

@@ -1,5 +1,6 @@
-import { Image as ExpoImage, type ImageStyle } from 'expo-image';
-import type { StyleProp } from 'react-native';
+import type { ImageStyle, StyleProp } from 'react-native';
+
+import { NetworkImage } from './network-image';
 
 export interface NewsImageProps {
   uri: string | undefined;
@@ -18,13 +19,13 @@ export interface NewsImageProps {
  */
 export function NewsImage({ uri, decodeWidth, decodeHeight, style, testID, alt = '' }: NewsImageProps) {
   return (
-    <ExpoImage
+    <NetworkImage
       testID={testID}
-      accessibilityLabel={alt}
-      source={{ uri: uri ?? '', width: decodeWidth, height: decodeHeight }}
+      alt={alt}
+      uri={uri ?? ''}
+      decodeWidth={decodeWidth}
+      decodeHeight={decodeHeight}
       cachePolicy="disk"
-      contentFit="cover"
-      contentPosition="center"
       recyclingKey={uri ?? ''}
       style={style}
     />

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BlocSettings } from '../../bloc/settings/bloc-settings';
@@ -6,6 +5,7 @@ import { useCurrentTheme } from '../components/use-current-theme';
 import { AppLocalizations } from '../../config/app-localizations';
 import type { Source } from '../../data/models/news/source';
 import { AssetManager } from '../components/asset-manager';
+import { NetworkImage } from '../components/network-image';
 import { WidgetUtils } from '../components/widget-utils';
 import { keyProps, onSpace } from '../components/key-actions';
 import { NamedProgress } from '../components/named-progress';
@@ -40,7 +40,7 @@ export function PageSources() {
     const name = source.sourceName ?? '';
     return (
       <View style={styles.row} testID={`source-row-${source.sourceId ?? ''}`}>
-        <Image source={source.sourceLogo ? { uri: source.sourceLogo } : null} style={styles.logo} cachePolicy="disk" contentFit="cover" accessibilityIgnoresInvertColors accessibilityLabel="" />
+        <NetworkImage uri={source.sourceLogo || null} style={styles.logo} cachePolicy="disk" accessibilityIgnoresInvertColors alt="" />
         <Text style={[styles.name, theme.tsNewsMinimalTitle]} numberOfLines={2}>
           {name}
         </Text>

@@ -1,5 +1,3 @@
-import { Image as ExpoImage } from 'expo-image';
-
 import type { NewsBloc } from '../../bloc/news-bloc/news-bloc';
 import { createNewsBloc } from '../../bloc/news-bloc/news-chain';
 import { NewsCategoriesLoad, NewsLoad } from '../../bloc/news-bloc/news-event';
@@ -10,6 +8,7 @@ import { Category, TRENDING_CATEGORY_ID } from '../../data/models/news/category'
 import type { NewsMinimal } from '../../data/models/news/news-mini';
 import { PrefUtils } from '../../utils/pref-utils';
 import { RetrySchedule } from '../../utils/retry-schedule';
+import { clearImageCaches } from '../components/image-caches';
 import { ChangeNotifier } from './change-notifier';
 import { ScreenController } from './screen-controller';
 
@@ -47,18 +46,6 @@ export class TabController extends ChangeNotifier {
 
   animateTo(value: number): void {
     this.index = value;
-  }
-}
-
-/** Empties the picture loader's disk and memory caches; on the web the disk part answers false. */
-export function clearImageCaches(): void {
-  const failed = (error: unknown) => console.log('Image cache could not be emptied: ' + String(error));
-  for (const clear of [() => ExpoImage.clearDiskCache(), () => ExpoImage.clearMemoryCache()]) {
-    try {
-      clear().catch(failed);
-    } catch (error) {
-      failed(error);
-    }
   }
 }
 
