@@ -88,6 +88,8 @@ describe('PageSplash', () => {
     expect(navigate).not.toHaveBeenCalled();
     jest.mocked(navigationRef.isReady).mockReturnValue(true);
     act(() => ready?.());
+    // Pushed in the next task, once the browser's history holds the first screen.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(navigate).toHaveBeenCalledTimes(1);
     expect(navigate).toHaveBeenCalledWith('/news');
   });
