@@ -13,13 +13,11 @@ import { fetchGuarded } from '../src/extraction/guarded-fetch.ts';
 import { originPolicy } from '../src/extraction/origin-allow-list.ts';
 import { FEED_ACCEPT, FEED_USER_AGENT, networkFetcher } from '../src/ingestion/feed-fetch.ts';
 import { FeedScheduler } from '../src/ingestion/feed-scheduler.ts';
-import { FeedStore } from '../src/ingestion/feed-store.ts';
-import { SqliteFeeds } from '../src/ingestion/feed-repository.ts';
 import { pollContext } from '../src/ingestion/ingestion-context.ts';
 import { DEFAULT_INGESTION } from '../src/ingestion/ingestion-settings.ts';
 import { PollPool } from '../src/ingestion/poll-pool.ts';
 import { ParsePool } from '../src/ingestion/parse-pool.ts';
-import { openDatabase } from '../src/store/database.ts';
+import { openSqliteStore } from '../src/store/sqlite-store.ts';
 
 const FEEDS = 1000;
 const ENTRIES = 50;
@@ -83,21 +81,23 @@ async function main(): Promise<void> {
   const etags = bodies.map((b) => `"${createHash('sha1').update(b).digest('hex').slice(0, 16)}"`);
   const hosts = await startHosts(bodies, etags);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuvo-bench-ingest-'));
-  const db = openDatabase(path.join(dir, 'bench.sqlite'), { seed: false });
+  // The server's own SQLite store: polls are stored the way it stores them (on its writer thread).
+  const sqlite = openSqliteStore(path.join(dir, 'bench.sqlite'), { seed: false });
+  const db = sqlite.db;
   try {
     const urls = bodies.map((_, f) => new URL(`${hosts.origins[f % HOSTS]}/feed/${f}.xml`));
     // The same settings the server reads (FEED_WORKERS, FEED_PARSE_THREADS, …), defaults when unset.
     const settings = { ...DEFAULT_INGESTION, ...optionsFromEnv().ingestion };
     const policy = () => originPolicy(hosts.origins, new Map());
     const guard = { policy: policy(), timeoutMs: settings.timeoutMs, maxBytes: settings.maxBytes, maxRedirects: settings.maxRedirects };
-    const store = new FeedStore(db);
+    const store = sqlite.feeds.s;
     const categoryId = store.addCategory('Bench');
     const ids = urls.map((url, f) =>
       store.addFeed({ url: url.href, categoryId, name: `Feed ${f}`, logoUrl: '/x.png', intervalS: settings.minIntervalS, nextPollAt: 0, now }),
     );
     const network = networkFetcher(policy, settings);
     const parser = new ParsePool(settings.parseThreads);
-    const ctx = pollContext(new SqliteFeeds(store), settings, { network, own: network, ownBase: 'http://127.0.0.1:1', ownOrigins: [] }, undefined, Date.now, parser.parse);
+    const ctx = pollContext(sqlite.feeds, settings, { network, own: network, ownBase: 'http://127.0.0.1:1', ownOrigins: [] }, undefined, Date.now, parser.parse);
     const passed = new Set([304]);
 
     /** The bare limit: the same requests through the same guard and pool, bodies read and dropped. */
@@ -120,7 +120,8 @@ async function main(): Promise<void> {
     const ingest = () => measured(() => new FeedScheduler(ctx).pollNow(ids));
 
     await bare(false); // warm-up: sockets, JIT
-    // and the parse threads, which a running server keeps
+    // and the parse threads and the writer thread, which a running server keeps
+    await sqlite.feeds.prepareWrites();
     await Promise.all(Array.from({ length: settings.parseThreads * 2 }, (_, i) => parser.parse(bodies[i], 'application/rss+xml', urls[i].href, now)));
     const bareFull = await bare(false);
     const first = await ingest();
@@ -152,7 +153,7 @@ async function main(): Promise<void> {
     console.log(`no-change poll / bare conditional:  ${r2.toFixed(2)}×  (goal ≤ 1.5×)${r2 <= 1.5 ? '' : '  MISSED'}`);
     console.log(`heap after: ${(process.memoryUsage().heapUsed / 2 ** 20).toFixed(0)} MB; database ${(fs.statSync(path.join(dir, 'bench.sqlite')).size / 2 ** 20).toFixed(1)} MB + WAL`);
   } finally {
-    db.close();
+    await sqlite.close();
     await hosts.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -63,7 +63,7 @@ export class ParsePool {
   }
 
   private spawn(): Slot {
-    const worker = new Worker(new URL('./parse-worker-start.mjs', import.meta.url));
+    const worker = new Worker(new URL('./thread-start.mjs', import.meta.url), { workerData: { entry: './parse-worker.ts' } });
     worker.unref();
     const slot: Slot = { worker, busy: undefined };
     worker.on('message', (m: { id: number; parsed?: ParsedFeed; error?: string; parseError?: boolean }) => {
