@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 
 import type { Statement } from 'better-sqlite3';
 
@@ -93,7 +93,7 @@ const BATCH_MAX = 64;
 const ROWS_PER_INSERT = 50;
 
 export function contentIdOf(sourceId: number, key: string): string {
-  return createHash('sha1').update(`${sourceId}\n${key}`).digest('hex').slice(0, 16);
+  return hash('sha1', `${sourceId}\n${key}`).slice(0, 16);
 }
 
 interface BatchJob {

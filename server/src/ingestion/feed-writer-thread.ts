@@ -10,6 +10,8 @@ export type WriterReply = { ready: true } | { id: number; saved: SavedPoll } | {
 
 /** Polls per transaction at most, so another writer (the API, a command line) never waits long for the lock. */
 const BATCH_MAX = 64;
+/** How long a batch smaller than that waits for more polls to join it. */
+const GATHER_MS = 5;
 
 const port = parentPort!;
 // Waiting for the lock blocks only this thread, so it may wait as long as a write may take.
@@ -41,12 +43,13 @@ function flush(): void {
   schedule();
 }
 
-// What arrived while the last batch was written goes into the next one: under load the batches
-// grow by themselves, and a lone poll is stored at once.
+// What arrives within a few milliseconds, or while the last batch was written, goes into one
+// transaction: a commit costs about as much as the rows of a dozen feeds.
 function schedule(): void {
   if (!scheduled && queue.length > 0) {
     scheduled = true;
-    setImmediate(flush);
+    if (queue.length >= BATCH_MAX) setImmediate(flush);
+    else setTimeout(flush, GATHER_MS);
   }
 }
 
