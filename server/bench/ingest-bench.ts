@@ -141,7 +141,7 @@ async function main(): Promise<void> {
           `${entries ? ((entries * 1000) / r.ms).toFixed(0).padStart(7) : '      -'} entries/s   peak RSS ${r.peakRssMb.toFixed(0)} MB`,
       );
     await parser.close();
-    console.log(`\n${FEEDS} feeds × ${ENTRIES} entries on ${HOSTS} loopback hosts, ${settings.workers} workers, one request per host at a time, ${settings.parseThreads} parse threads`);
+    console.log(`\n${FEEDS} feeds × ${ENTRIES} entries on ${HOSTS} loopback hosts, ${settings.workers} workers, one request per host at a time, ${settings.parseThreads} parse threads, a writer thread`);
     console.log(`feed size ${(bodies[0].length / 1024).toFixed(1)} KB; ${(bareFull.value / 2 ** 20).toFixed(1)} MB per full round\n`);
     line('bare fetches (200, bodies)', bareFull, FEEDS * ENTRIES);
     line('first poll (parse + store)', first, FEEDS * ENTRIES);

@@ -13,9 +13,13 @@ export type FeedParser = (body: Buffer, contentType: string, url: string, nowMs:
 
 export const parseInPlace: FeedParser = async (body, contentType, url, nowMs) => parseFeedDocument(body, contentType, new URL(url), nowMs);
 
-/** Threads by default: a few, leaving a core to the event loop. */
+/**
+ * Threads by default: one a core, leaving one to the event loop and one to the writer thread, at
+ * most 6 (a first poll of many feeds then parses about as fast as the writer stores).
+ */
 export function defaultParseThreads(): number {
-  return Math.max(0, Math.min(4, os.availableParallelism() - 1));
+  const cores = os.availableParallelism();
+  return cores < 2 ? 0 : Math.max(1, Math.min(6, cores - 2));
 }
 
 interface Pending {
