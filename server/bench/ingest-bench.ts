@@ -120,9 +120,12 @@ async function main(): Promise<void> {
     const ingest = () => measured(() => new FeedScheduler(ctx).pollNow(ids));
 
     await bare(false); // warm-up: sockets, JIT
-    // and the parse threads and the writer thread, which a running server keeps
+    // and, as a running server has them, the writer thread and the parse threads, warmed like the
+    // fetches by a round of their own: other feeds of the same shape, read and dropped
     await sqlite.feeds.prepareWrites();
-    await Promise.all(Array.from({ length: settings.parseThreads * 2 }, (_, i) => parser.parse(bodies[i], 'application/rss+xml', urls[i].href, now)));
+    const others = Array.from({ length: FEEDS }, (_, f) => Buffer.from(feedBody(FEEDS + f, now)));
+    await Promise.all(others.map((body, f) => parser.parse(body, 'application/rss+xml', urls[f].href, now)));
+    others.length = 0;
     const bareFull = await bare(false);
     const first = await ingest();
     const bareConditional = await bare(true);
