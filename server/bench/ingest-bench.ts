@@ -13,13 +13,11 @@ import { fetchGuarded } from '../src/extraction/guarded-fetch.ts';
 import { originPolicy } from '../src/extraction/origin-allow-list.ts';
 import { FEED_ACCEPT, FEED_USER_AGENT, networkFetcher } from '../src/ingestion/feed-fetch.ts';
 import { FeedScheduler } from '../src/ingestion/feed-scheduler.ts';
-import { FeedStore } from '../src/ingestion/feed-store.ts';
-import { SqliteFeeds } from '../src/ingestion/feed-repository.ts';
 import { pollContext } from '../src/ingestion/ingestion-context.ts';
 import { DEFAULT_INGESTION } from '../src/ingestion/ingestion-settings.ts';
 import { PollPool } from '../src/ingestion/poll-pool.ts';
 import { ParsePool } from '../src/ingestion/parse-pool.ts';
-import { openDatabase } from '../src/store/database.ts';
+import { openSqliteStore } from '../src/store/sqlite-store.ts';
 
 const FEEDS = 1000;
 const ENTRIES = 50;
@@ -83,21 +81,23 @@ async function main(): Promise<void> {
   const etags = bodies.map((b) => `"${createHash('sha1').update(b).digest('hex').slice(0, 16)}"`);
   const hosts = await startHosts(bodies, etags);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuvo-bench-ingest-'));
-  const db = openDatabase(path.join(dir, 'bench.sqlite'), { seed: false });
+  // The server's own SQLite store: polls are stored the way it stores them (on its writer thread).
+  const sqlite = openSqliteStore(path.join(dir, 'bench.sqlite'), { seed: false });
+  const db = sqlite.db;
   try {
     const urls = bodies.map((_, f) => new URL(`${hosts.origins[f % HOSTS]}/feed/${f}.xml`));
     // The same settings the server reads (FEED_WORKERS, FEED_PARSE_THREADS, …), defaults when unset.
     const settings = { ...DEFAULT_INGESTION, ...optionsFromEnv().ingestion };
     const policy = () => originPolicy(hosts.origins, new Map());
     const guard = { policy: policy(), timeoutMs: settings.timeoutMs, maxBytes: settings.maxBytes, maxRedirects: settings.maxRedirects };
-    const store = new FeedStore(db);
+    const store = sqlite.feeds.s;
     const categoryId = store.addCategory('Bench');
     const ids = urls.map((url, f) =>
       store.addFeed({ url: url.href, categoryId, name: `Feed ${f}`, logoUrl: '/x.png', intervalS: settings.minIntervalS, nextPollAt: 0, now }),
     );
     const network = networkFetcher(policy, settings);
     const parser = new ParsePool(settings.parseThreads);
-    const ctx = pollContext(new SqliteFeeds(store), settings, { network, own: network, ownBase: 'http://127.0.0.1:1', ownOrigins: [] }, undefined, Date.now, parser.parse);
+    const ctx = pollContext(sqlite.feeds, settings, { network, own: network, ownBase: 'http://127.0.0.1:1', ownOrigins: [] }, undefined, Date.now, parser.parse);
     const passed = new Set([304]);
 
     /** The bare limit: the same requests through the same guard and pool, bodies read and dropped. */
@@ -120,8 +120,12 @@ async function main(): Promise<void> {
     const ingest = () => measured(() => new FeedScheduler(ctx).pollNow(ids));
 
     await bare(false); // warm-up: sockets, JIT
-    // and the parse threads, which a running server keeps
-    await Promise.all(Array.from({ length: settings.parseThreads * 2 }, (_, i) => parser.parse(bodies[i], 'application/rss+xml', urls[i].href, now)));
+    // and, as a running server has them, the writer thread and the parse threads, warmed like the
+    // fetches by a round of their own: other feeds of the same shape, read and dropped
+    await sqlite.feeds.prepareWrites();
+    const others = Array.from({ length: FEEDS }, (_, f) => Buffer.from(feedBody(FEEDS + f, now)));
+    await Promise.all(others.map((body, f) => parser.parse(body, 'application/rss+xml', urls[f].href, now)));
+    others.length = 0;
     const bareFull = await bare(false);
     const first = await ingest();
     const bareConditional = await bare(true);
@@ -140,7 +144,7 @@ async function main(): Promise<void> {
           `${entries ? ((entries * 1000) / r.ms).toFixed(0).padStart(7) : '      -'} entries/s   peak RSS ${r.peakRssMb.toFixed(0)} MB`,
       );
     await parser.close();
-    console.log(`\n${FEEDS} feeds × ${ENTRIES} entries on ${HOSTS} loopback hosts, ${settings.workers} workers, one request per host at a time, ${settings.parseThreads} parse threads`);
+    console.log(`\n${FEEDS} feeds × ${ENTRIES} entries on ${HOSTS} loopback hosts, ${settings.workers} workers, one request per host at a time, ${settings.parseThreads} parse threads, a writer thread`);
     console.log(`feed size ${(bodies[0].length / 1024).toFixed(1)} KB; ${(bareFull.value / 2 ** 20).toFixed(1)} MB per full round\n`);
     line('bare fetches (200, bodies)', bareFull, FEEDS * ENTRIES);
     line('first poll (parse + store)', first, FEEDS * ENTRIES);
@@ -152,7 +156,7 @@ async function main(): Promise<void> {
     console.log(`no-change poll / bare conditional:  ${r2.toFixed(2)}×  (goal ≤ 1.5×)${r2 <= 1.5 ? '' : '  MISSED'}`);
     console.log(`heap after: ${(process.memoryUsage().heapUsed / 2 ** 20).toFixed(0)} MB; database ${(fs.statSync(path.join(dir, 'bench.sqlite')).size / 2 ** 20).toFixed(1)} MB + WAL`);
   } finally {
-    db.close();
+    await sqlite.close();
     await hosts.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -18,6 +18,20 @@ export type PollResult =
   | { kind: 'failed'; error: string; holdS?: number };
 
 type Policy = Pick<IngestionSettings, 'minIntervalS' | 'maxIntervalS' | 'goneLimit'>;
+export type PollPolicy = Policy;
+
+/** How a poll ended, when it started and the bounds it is scheduled within: with the new entries' count, the feed's next state. */
+export interface PollEnd {
+  result: PollResult;
+  startedAt: number;
+  policy: Policy;
+}
+
+/** The feed's state after a poll that stored `newItems` entries not seen before. */
+export function stateAfterPoll(feed: FeedRow, end: PollEnd, newItems: number): FeedState {
+  const result = end.result.kind === 'fetched' ? { ...end.result, newItems } : end.result;
+  return nextFeedState(feed, result, end.startedAt, end.policy);
+}
 
 const clamp = (value: number, p: Policy) => Math.round(Math.min(p.maxIntervalS, Math.max(p.minIntervalS, value)));
 

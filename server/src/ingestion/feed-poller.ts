@@ -2,7 +2,7 @@ import { ExtractionError } from '../extraction/extraction-error.ts';
 import type { FetchGuard } from '../extraction/guarded-fetch.ts';
 import { FEED_ACCEPT, FEED_USER_AGENT, type FeedFetcher, type FeedReply } from './feed-fetch.ts';
 import { FeedParseError, type ParsedFeed } from './feed-parse.ts';
-import { maxAgeS, nextFeedState, retryAfterS, type PollResult } from './feed-policy.ts';
+import { maxAgeS, retryAfterS, type PollResult } from './feed-policy.ts';
 import { storedAddress } from './feed-links.ts';
 import type { FeedRow, StoredItem } from './feed-store.ts';
 import type { FeedRepository, PollWrite } from './feed-repository.ts';
@@ -113,7 +113,7 @@ export async function pollFeed(ctx: PollContext, feed: FeedRow, limit: FetchLimi
   let state;
   try {
     let outcome: PollResult;
-    let write: Omit<PollWrite, 'stateFor'> = {};
+    let write: Omit<PollWrite, 'end'> = {};
     if (failure || !fetched) outcome = failure ?? { kind: 'failed', error: 'no reply' };
     else if (!fetched.parsed) outcome = { kind: 'not-modified', holdS: fetched.hold };
     else {
@@ -143,13 +143,8 @@ export async function pollFeed(ctx: PollContext, feed: FeedRow, limit: FetchLimi
       };
     }
     result = outcome;
-    ({ stored, state } = await store.savePoll(feed, {
-      ...write,
-      stateFor: (kept) => {
-        if (outcome.kind === 'fetched') outcome.newItems = kept.length;
-        return nextFeedState(feed, outcome, startedAt, settings);
-      },
-    }));
+    const policy = { minIntervalS: settings.minIntervalS, maxIntervalS: settings.maxIntervalS, goneLimit: settings.goneLimit };
+    ({ stored, state } = await store.savePoll(feed, { ...write, end: { result: outcome, startedAt, policy } }));
   } catch (error) {
     // storing failed (the database is locked or closing): nothing was written, the feed stays due
     return { feedId: feed.id, outcome: 'failed', newItems: 0, stored: [], error: `could not store the poll (${(error as Error).message})` };

@@ -1,14 +1,22 @@
 // What feed ingestion asks of the database, asynchronously, whichever engine holds it.
+import { retryWhileBusy } from '../store/database.ts';
 import type { FeedEntry } from './feed-parse.ts';
+import type { PollEnd } from './feed-policy.ts';
 import type { FeedRow, FeedState, FeedStore, NewFeed, StoredItem } from './feed-store.ts';
+import type { FeedWriter } from './feed-writer.ts';
 
 export interface PollWrite {
   /** Entries to add (those seen before for the source are skipped). */
   entries?: { fresh: readonly FeedEntry[]; nowMs: number; ownOrigins: readonly string[] };
   /** The source's name, logo and site as the feed now gives them. */
   source?: { name: string; logoUrl: string; siteUrl: string | null };
-  /** The feed's next state, knowing which entries were new. */
-  stateFor(stored: StoredItem[]): FeedState;
+  /** How the poll ended: the feed's next state follows from it and the count of new entries. */
+  end: PollEnd;
+}
+
+export interface SavedPoll {
+  stored: StoredItem[];
+  state: FeedState;
 }
 
 export interface PlannedFeed {
@@ -29,8 +37,10 @@ export interface FeedRepository {
   nextDueAt(): Promise<number | undefined>;
   itemCount(sourceId: number): Promise<number>;
   moveFeed(id: number, url: string): Promise<boolean>;
+  /** Readies what stores polls (SQLite: its writer thread) ahead of the first poll; optional. */
+  prepareWrites?(): Promise<void>;
   /** A poll's outcome in one transaction: the new entries, the source's details and the feed's state. */
-  savePoll(feed: FeedRow, write: PollWrite): Promise<{ stored: StoredItem[]; state: FeedState }>;
+  savePoll(feed: FeedRow, write: PollWrite): Promise<SavedPoll>;
   newestLinks(sourceId: number, limit: number): Promise<string[]>;
   setInstantReady(feed: FeedRow, ready: boolean, judgedAt: number | null): Promise<void>;
   pinInstantReady(feed: FeedRow, ready: boolean | undefined): Promise<void>;
@@ -55,9 +65,16 @@ export interface FeedRepository {
   demoSubscribedAt(): Promise<number | undefined>;
 }
 
-/** The SQLite engine's feed store behind the asynchronous interface; its writes keep their batching. */
+/**
+ * The SQLite engine's feed store behind the asynchronous interface. A poll's write goes to the
+ * writer thread where there is one (a database file), else into the store's shared batches; the
+ * other writes wait out a lock the writer thread or another process holds without blocking.
+ */
 export class SqliteFeeds implements FeedRepository {
-  constructor(readonly s: FeedStore) {}
+  constructor(
+    readonly s: FeedStore,
+    private readonly writer?: FeedWriter,
+  ) {}
 
   async feed(id: number) {
     return this.s.feed(id);
@@ -79,32 +96,30 @@ export class SqliteFeeds implements FeedRepository {
   async itemCount(sourceId: number) {
     return this.s.itemCount(sourceId);
   }
-  async moveFeed(id: number, url: string) {
-    return this.s.moveFeed(id, url);
+  moveFeed(id: number, url: string) {
+    return retryWhileBusy(() => this.s.moveFeed(id, url));
   }
-  savePoll(feed: FeedRow, write: PollWrite) {
-    return this.s.inBatch(() => {
-      const stored = write.entries ? this.s.storeEntries(feed, write.entries.fresh, write.entries.nowMs, write.entries.ownOrigins) : [];
-      if (write.source) this.s.updateSource(feed, write.source.name, write.source.logoUrl, write.source.siteUrl);
-      const state = write.stateFor(stored);
-      this.s.saveState(feed.id, state);
-      return { stored, state };
-    });
+  async prepareWrites() {
+    await this.writer?.start();
+  }
+  savePoll(feed: FeedRow, write: PollWrite): Promise<SavedPoll> {
+    if (this.writer) return this.writer.save(feed, write);
+    return this.s.inBatch(() => this.s.savePoll(feed, write));
   }
   async newestLinks(sourceId: number, limit: number) {
     return this.s.newestLinks(sourceId, limit);
   }
-  async setInstantReady(feed: FeedRow, ready: boolean, judgedAt: number | null) {
-    this.s.setInstantReady(feed, ready, judgedAt);
+  setInstantReady(feed: FeedRow, ready: boolean, judgedAt: number | null) {
+    return retryWhileBusy(() => this.s.setInstantReady(feed, ready, judgedAt));
   }
-  async pinInstantReady(feed: FeedRow, ready: boolean | undefined) {
-    this.s.pinInstantReady(feed, ready);
+  pinInstantReady(feed: FeedRow, ready: boolean | undefined) {
+    return retryWhileBusy(() => this.s.pinInstantReady(feed, ready));
   }
-  async makeDue(feed: FeedRow, now: number) {
-    this.s.makeDue(feed, now);
+  makeDue(feed: FeedRow, now: number) {
+    return retryWhileBusy(() => this.s.makeDue(feed, now));
   }
-  async removeFeed(feed: FeedRow) {
-    this.s.removeFeed(feed);
+  removeFeed(feed: FeedRow) {
+    return retryWhileBusy(() => this.s.removeFeed(feed));
   }
   async itemsOlderThan(cutoffSeconds: number, limit: number) {
     return this.s.itemsOlderThan(cutoffSeconds, limit);
@@ -112,11 +127,11 @@ export class SqliteFeeds implements FeedRepository {
   async itemsBeyondCount(keep: number, limit: number) {
     return this.s.itemsBeyondCount(keep, limit);
   }
-  async deleteItems(newsIds: readonly number[]) {
-    this.s.deleteItems(newsIds);
+  deleteItems(newsIds: readonly number[]) {
+    return retryWhileBusy(() => this.s.deleteItems(newsIds));
   }
-  async pruneKeys(cutoffSeconds: number, limit: number) {
-    return this.s.pruneKeys(cutoffSeconds, limit);
+  pruneKeys(cutoffSeconds: number, limit: number) {
+    return retryWhileBusy(() => this.s.pruneKeys(cutoffSeconds, limit));
   }
   async categories() {
     return this.s.categories();
@@ -127,22 +142,26 @@ export class SqliteFeeds implements FeedRepository {
   async categoryById(id: number) {
     return this.s.categoryById(id);
   }
-  async addCategory(name: string) {
-    return this.s.addCategory(name);
+  addCategory(name: string) {
+    return retryWhileBusy(() => this.s.db.transaction(() => this.s.addCategory(name)).immediate());
   }
-  async renameCategory(id: number, name: string) {
-    this.s.renameCategory(id, name);
+  renameCategory(id: number, name: string) {
+    return retryWhileBusy(() => this.s.renameCategory(id, name));
   }
-  async subscribeFeeds(planned: readonly PlannedFeed[]) {
-    return this.s.db.transaction(() =>
-      planned.map((p) => this.s.addFeed({ ...p.feed, categoryId: this.s.categoryByName(p.category)?.id ?? this.s.addCategory(p.category) })),
-    )();
+  subscribeFeeds(planned: readonly PlannedFeed[]) {
+    return retryWhileBusy(() =>
+      this.s.db
+        .transaction(() =>
+          planned.map((p) => this.s.addFeed({ ...p.feed, categoryId: this.s.categoryByName(p.category)?.id ?? this.s.addCategory(p.category) })),
+        )
+        .immediate(),
+    );
   }
-  async seedFeeds(categories: readonly { id: number; name: string }[], feeds: readonly NewFeed[]) {
-    this.s.seedFeeds(categories, feeds);
+  seedFeeds(categories: readonly { id: number; name: string }[], feeds: readonly NewFeed[]) {
+    return retryWhileBusy(() => this.s.seedFeeds(categories, feeds));
   }
-  async setInitialViews(views: readonly { newsId: number; views: number }[]) {
-    this.s.setInitialViews(views);
+  setInitialViews(views: readonly { newsId: number; views: number }[]) {
+    return retryWhileBusy(() => this.s.setInitialViews(views));
   }
   async demoSubscribedAt() {
     return this.s.demoSubscribedAt();

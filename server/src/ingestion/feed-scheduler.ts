@@ -29,6 +29,8 @@ export class FeedScheduler {
 
   start(): void {
     this.stopped = false;
+    // A failure to start shows on the first poll's save.
+    void this.ctx.store.prepareWrites?.().catch(() => {});
     this.tick();
   }
 

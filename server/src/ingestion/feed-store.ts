@@ -1,10 +1,12 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 
 import type { Statement } from 'better-sqlite3';
 
 import type { Db } from '../store/database.ts';
 import type { FeedEntry } from './feed-parse.ts';
 import { storedAddress } from './feed-links.ts';
+import { stateAfterPoll } from './feed-policy.ts';
+import type { PollWrite, SavedPoll } from './feed-repository.ts';
 
 /** A feed with its source and polling state, as the feeds table keeps it. */
 export interface FeedRow {
@@ -91,7 +93,7 @@ const BATCH_MAX = 64;
 const ROWS_PER_INSERT = 50;
 
 export function contentIdOf(sourceId: number, key: string): string {
-  return createHash('sha1').update(`${sourceId}\n${key}`).digest('hex').slice(0, 16);
+  return hash('sha1', `${sourceId}\n${key}`).slice(0, 16);
 }
 
 interface BatchJob {
@@ -99,7 +101,7 @@ interface BatchJob {
   resolve: (v: unknown) => void;
   reject: (e: unknown) => void;
 }
-type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+export type Outcome<T = unknown> = { ok: true; value: T } | { ok: false; error: unknown };
 
 /** A batch piece threw: the batch is rolled back and run again with the pieces kept apart. */
 class PieceFailed extends Error {
@@ -117,9 +119,6 @@ export class FeedStore {
   private readonly inserts = new Map<number, { news: Statement; keys: Statement }>();
 
   constructor(readonly db: Db) {
-    // Multi-row inserts and savepoints keep a journal of the pages they touch; in a
-    // temporary file that is most of the cost of storing a first poll.
-    db.pragma('temp_store = MEMORY');
     const p = (sql: string) => db.prepare(sql);
     this.s = {
       feedById: p(`SELECT ${FEED_COLUMNS} WHERE f.id = ?`),
@@ -193,14 +192,7 @@ export class FeedStore {
     this.batch = [];
     let outcomes: Outcome[];
     try {
-      try {
-        // Savepoints are what a piece's writes cost most: run without them, and only when a piece
-        // fails run the whole batch again with each piece in its own.
-        outcomes = this.runBatch(jobs, false);
-      } catch (error) {
-        if (!(error instanceof PieceFailed)) throw error;
-        outcomes = this.runBatch(jobs, true);
-      }
+      outcomes = this.runPieces(jobs.map((job) => job.work));
     } catch (error) {
       // the commit itself failed (e.g. the database stayed locked): every piece failed with it
       for (const job of jobs) job.reject(error);
@@ -213,21 +205,36 @@ export class FeedStore {
     });
   }
 
-  private runBatch(jobs: readonly BatchJob[], isolated: boolean): Outcome[] {
-    const outcomes: Outcome[] = [];
+  /**
+   * Runs the pieces in one write transaction and answers each one's outcome; a piece that fails
+   * undoes only its own writes. Throws when the transaction itself fails (nothing was written).
+   */
+  runPieces<T>(works: readonly (() => T)[]): Outcome<T>[] {
+    try {
+      // Savepoints are what a piece's writes cost most: run without them, and only when a piece
+      // fails run the whole batch again with each piece in its own.
+      return this.runBatch(works, false);
+    } catch (error) {
+      if (!(error instanceof PieceFailed)) throw error;
+      return this.runBatch(works, true);
+    }
+  }
+
+  private runBatch<T>(works: readonly (() => T)[], isolated: boolean): Outcome<T>[] {
+    const outcomes: Outcome<T>[] = [];
     this.db
       .transaction(() => {
-        for (const job of jobs) {
+        for (const work of works) {
           if (!isolated) {
             try {
-              outcomes.push({ ok: true, value: job.work() });
+              outcomes.push({ ok: true, value: work() });
             } catch (error) {
               throw new PieceFailed(error);
             }
             continue;
           }
           try {
-            outcomes.push({ ok: true, value: this.db.transaction(job.work)() });
+            outcomes.push({ ok: true, value: this.db.transaction(work)() });
           } catch (error) {
             outcomes.push({ ok: false, error });
           }
@@ -235,6 +242,18 @@ export class FeedStore {
       })
       .immediate();
     return outcomes;
+  }
+
+  /** A poll's outcome: its new entries, the source's details and the feed's next state, in the current transaction or one of its own. */
+  savePoll(feed: FeedRow, write: PollWrite): SavedPoll {
+    const save = () => {
+      const stored = write.entries ? this.storeEntries(feed, write.entries.fresh, write.entries.nowMs, write.entries.ownOrigins) : [];
+      if (write.source) this.updateSource(feed, write.source.name, write.source.logoUrl, write.source.siteUrl);
+      const state = stateAfterPoll(feed, write.end, stored.length);
+      this.saveState(feed.id, state);
+      return { stored, state };
+    };
+    return this.db.inTransaction ? save() : this.db.transaction(save).immediate();
   }
 
   feed(id: number): FeedRow | undefined {

@@ -19,3 +19,5 @@ parentPort!.on('message', (job: ParseJob) => {
     parentPort!.postMessage({ id: job.id, error: error instanceof Error ? error.message : String(error), parseError: error instanceof FeedParseError });
   }
 });
+
+parentPort!.postMessage({ ready: true });

@@ -1,30 +1,15 @@
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { BUSY_RETRY_MS, connectDatabase, type Db } from './connection.ts';
 import { migrate } from './migrations.ts';
 import { seedDemo } from './demo/demo-seed.ts';
 
-export type Db = Database.Database;
-
-/**
- * How long one statement waits for another process's write lock. The driver waits on the event
- * loop's thread, so this stays short and `retryWhileBusy` waits between attempts without blocking.
- */
-export const BUSY_TIMEOUT_MS = 25;
-/** How long a write keeps trying before it is answered as "busy, try again". */
-export const BUSY_RETRY_MS = 5_000;
+export { BUSY_RETRY_MS, BUSY_TIMEOUT_MS, connectDatabase, type Db } from './connection.ts';
 
 export function openDatabase(dbPath: string, opts: { seed: boolean }): Db {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
-  const db = new Database(dbPath);
-  db.pragma('journal_mode = WAL');
-  // In WAL mode NORMAL syncs at checkpoints, not at every commit: a crash of the process loses no
-  // commit, a power cut may lose the last ones but never corrupts; FULL would block the event loop
-  // for a disk sync on every write (each counted view among them).
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  const db = connectDatabase(dbPath);
   migrate(db);
   if (opts.seed && isEmpty(db)) seedDemo(db, Date.now());
   return db;

@@ -8,6 +8,7 @@ import type { CatalogStore, DocumentStore, Health, NewsStore, Store, UserStore }
 import { UserRepository } from './user-repository.ts';
 import { FeedStore } from '../ingestion/feed-store.ts';
 import { SqliteFeeds } from '../ingestion/feed-repository.ts';
+import { FeedWriter } from '../ingestion/feed-writer.ts';
 
 /**
  * The SQLite engine: the synchronous repositories behind the asynchronous interface. Each call runs
@@ -22,6 +23,8 @@ export class SqliteStore implements Store {
   readonly documents: DocumentStore;
   readonly feeds: SqliteFeeds;
   private readonly versions;
+  /** Polls are stored on a thread of their own where the database is a file (an in-memory one has a single connection). */
+  private readonly writer: FeedWriter | undefined;
 
   constructor(readonly db: Db) {
     const news = new NewsRepository(db);
@@ -30,7 +33,8 @@ export class SqliteStore implements Store {
     let firestore: FirestoreStore | undefined;
     const docs = () => (firestore ??= new FirestoreStore(db));
     this.versions = listVersions(db);
-    this.feeds = new SqliteFeeds(new FeedStore(db));
+    this.writer = db.memory ? undefined : new FeedWriter(db.name);
+    this.feeds = new SqliteFeeds(new FeedStore(db), this.writer);
     this.news = {
       newestInCategory: async (c, limit) => news.newestInCategory(c, limit),
       hottestSince: async (since, limit) => news.hottestSince(since, limit),
@@ -81,6 +85,7 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
+    await this.writer?.close();
     this.db.close();
   }
 }

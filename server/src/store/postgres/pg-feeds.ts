@@ -1,6 +1,7 @@
 import type pg from 'pg';
 
 import { storedAddress } from '../../ingestion/feed-links.ts';
+import { stateAfterPoll } from '../../ingestion/feed-policy.ts';
 import type { FeedRepository, PlannedFeed, PollWrite } from '../../ingestion/feed-repository.ts';
 import { contentIdOf, type FeedRow, type FeedState, type NewFeed, type StoredItem } from '../../ingestion/feed-store.ts';
 
@@ -124,7 +125,7 @@ export class PgFeeds implements FeedRepository {
         }
         if (siteUrl !== feed.siteUrl) await client.query('UPDATE feeds SET site_url = $1 WHERE id = $2', [siteUrl, feed.id]);
       }
-      const st = write.stateFor(stored);
+      const st = stateAfterPoll(feed, write.end, stored.length);
       await client.query(
         `UPDATE feeds SET etag = $1, last_modified = $2, interval_s = $3, next_poll_at = $4, last_polled_at = $5,
            last_success_at = $6, last_error = $7, last_error_at = $8, error_count = $9, gone_count = $10, disabled_reason = $11
