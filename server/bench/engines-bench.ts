@@ -3,6 +3,7 @@
 // server (the URL's own database is only used to create it).
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import type net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -182,6 +183,9 @@ export async function enginesMode(adminUrl: string): Promise<void> {
       `\nTwo server processes on one PostgreSQL (${connections} connections from ${LOAD_THREADS} client threads, ${DURATION_S} s, ${SCALE_ROUNDS} rounds;` +
         ' CPU: each instance\'s share of a core, and the client\'s cores)',
     );
+    // Other work on the machine takes cores the second instance needs: say how busy it was.
+    const busy = () => `load average ${os.loadavg()[0].toFixed(1)} on ${os.availableParallelism()} cores`;
+    console.log(`machine: ${busy()}`);
     for (const [name, route] of [
       ['get.php (trending)', '/api/get.php?userId'],
       ['get.php (category)', `/api/get.php?userId&categoryId=${category}`],
@@ -211,7 +215,7 @@ export async function enginesMode(adminUrl: string): Promise<void> {
       }
       const r = median(ratios);
       console.log(
-        `${name.padEnd(20)} two / one: ${r.toFixed(2)}× (rounds ${ratios.map((x) => x.toFixed(2)).join(', ')}; goal ≥ 1.7×: ${r >= 1.7 ? 'goal met' : 'GOAL MISSED'})`,
+        `${name.padEnd(20)} two / one: ${r.toFixed(2)}× (rounds ${ratios.map((x) => x.toFixed(2)).join(', ')}; goal ≥ 1.7×: ${r >= 1.7 ? 'goal met' : 'GOAL MISSED'}; ${busy()})`,
       );
     }
   } finally {
