@@ -2,6 +2,8 @@
 // two server processes on one PostgreSQL against one. Each run makes a database of its own on that
 // server (the URL's own database is only used to create it).
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import type net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,10 +15,20 @@ import { createDatabase } from '../test/support/postgres-database.ts';
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const CONNECTIONS = 10;
+// The load generator's threads. One thread reading 30 KB replies costs about what a server instance
+// does writing them, so with one thread per instance the client, not the servers, set the two-instance
+// figure; six keep it well below saturation for two instances.
+const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS ?? 6);
+const CONNECTIONS = 12;
+// Pairs of one-instance and two-instance loads; the figure is the median of their ratios.
+const SCALE_ROUNDS = Number(process.env.BENCH_SCALE_ROUNDS ?? 6);
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1];
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
 const fixed = (n: number) => n.toFixed(0).padStart(7);
 
 async function dropDatabase(adminUrl: string, url: string): Promise<void> {
@@ -30,14 +42,59 @@ async function dropDatabase(adminUrl: string, url: string): Promise<void> {
   }
 }
 
-async function load(urls: string[], connections = CONNECTIONS): Promise<Result[]> {
-  // One load generator per target, each in its own worker thread, all at once.
-  const per = Math.max(1, Math.floor(connections / urls.length));
-  return Promise.all(urls.map((url) => autocannon({ url, connections: per, duration: DURATION_S, workers: 1 })));
+interface Load {
+  /** Requests per second, all threads together. */
+  rate: number;
+  failed: number;
+  /** CPU the load generator itself used, in cores (all its threads). */
+  clientCores: number;
 }
 
-const rate = (results: Result[]) => results.reduce((n, r) => n + r.requests.average, 0);
-const failed = (results: Result[]) => results.reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0);
+/**
+ * `connections` keep-alive connections from `LOAD_THREADS` worker threads, all at once; thread i
+ * sends to `urls[i % urls.length]`, so with two targets the connections alternate between them as a
+ * connection-balancing proxy would spread them. One and two targets get the same client.
+ */
+async function load(urls: string[], connections = CONNECTIONS): Promise<Load> {
+  const cpuBefore = process.cpuUsage();
+  const started = performance.now();
+  const results = await Promise.all(
+    Array.from({ length: LOAD_THREADS }, (_, i) => {
+      const share = Math.floor(connections / LOAD_THREADS) + (i < connections % LOAD_THREADS ? 1 : 0);
+      return autocannon({ url: urls[i % urls.length], connections: Math.max(1, share), duration: DURATION_S, workers: 1 });
+    }),
+  );
+  const cpu = process.cpuUsage(cpuBefore);
+  return {
+    rate: results.reduce((n, r: Result) => n + r.requests.total / r.duration, 0),
+    failed: results.reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0),
+    clientCores: (cpu.user + cpu.system) / 1000 / (performance.now() - started),
+  };
+}
+
+/** CPU seconds a process has used so far (Linux /proc), or undefined where that cannot be read. */
+function cpuSeconds(pid: number | undefined): number | undefined {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, fields 14 and 15 of the line, in clock ticks (100 a second on Linux).
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The load, and each process's share of one core while it ran. */
+async function measured(urls: string[], pids: (number | undefined)[], connections: number): Promise<Load & { cores: string }> {
+  const before = pids.map(cpuSeconds);
+  const started = performance.now();
+  const result = await load(urls, connections);
+  const seconds = (performance.now() - started) / 1000;
+  const cores = pids.map((pid, i) => {
+    const [a, b] = [before[i], cpuSeconds(pid)];
+    return a === undefined || b === undefined ? '?' : `${Math.round(((b - a) / seconds) * 100)}%`;
+  });
+  return { ...result, cores: cores.join(' ') };
+}
 
 async function firstCategory(base: string): Promise<string> {
   const reply = (await (await fetch(`${base}/api/categories.php`)).json()) as { data: { id: string }[] };
@@ -69,7 +126,9 @@ export async function enginesMode(adminUrl: string): Promise<void> {
   const url = await createDatabase(adminUrl, 'zuvo_bench');
   const servers = [];
   try {
-    console.log(`\nThe demo seed on both engines (${CONNECTIONS} connections, ${DURATION_S} s each, ${ROUNDS} rounds, medians)`);
+    console.log(
+      `\nThe demo seed on both engines (${CONNECTIONS} connections from ${LOAD_THREADS} client threads, ${DURATION_S} s each, ${ROUNDS} rounds, medians)`,
+    );
     for (const [engine, options] of [
       ['SQLite', { dbPath: ':memory:' }],
       ['PostgreSQL', { dbPath: ':memory:', databaseUrl: url }],
@@ -99,9 +158,9 @@ export async function enginesMode(adminUrl: string): Promise<void> {
       for (let round = 0; round < ROUNDS; round++) {
         for (const [i, s] of servers.entries()) {
           const target = route === '' ? `/api/user.php?userId=${userIds[i]}` : route;
-          const results = await load([s.base + target]);
-          figures[i].push(rate(results));
-          failures += failed(results);
+          const result = await load([s.base + target]);
+          figures[i].push(result.rate);
+          failures += result.failed;
         }
       }
       const [a, b] = figures.map(median);
@@ -111,24 +170,53 @@ export async function enginesMode(adminUrl: string): Promise<void> {
     for (const s of servers) await s.app.close();
   }
 
-  // Two processes behind a client that spreads its connections over both, against one process.
+  // Two processes behind a client that spreads its connections over both, against one process: the
+  // same client and connections for both. The two loads of a round run in turn, first one then the
+  // other in alternate rounds, and "one" is each instance in turn, so drift in the machine's load
+  // and a difference between the processes move both sides alike.
   const instances = [await instance(url), await instance(url)];
   try {
     const category = await firstCategory(instances[0].base);
-    console.log(`\nTwo server processes on one PostgreSQL (${CONNECTIONS * 2} connections in all, ${DURATION_S} s, ${ROUNDS} rounds)`);
+    const pids = instances.map((i) => i.child.pid);
+    const connections = CONNECTIONS * 2;
+    console.log(
+      `\nTwo server processes on one PostgreSQL (${connections} connections from ${LOAD_THREADS} client threads, ${DURATION_S} s, ${SCALE_ROUNDS} rounds;` +
+        ' CPU: each instance\'s share of a core, and the client\'s cores)',
+    );
+    // Other work on the machine takes cores the second instance needs: say how busy it was.
+    const busy = () => `load average ${os.loadavg()[0].toFixed(1)} on ${os.availableParallelism()} cores`;
+    console.log(`machine: ${busy()}`);
     for (const [name, route] of [
       ['get.php (trending)', '/api/get.php?userId'],
       ['get.php (category)', `/api/get.php?userId&categoryId=${category}`],
+      ['sources.php', '/api/sources.php'],
     ] as const) {
+      const both = instances.map((i) => i.base + route);
+      // Warm both processes' code paths and snapshots up for this route first.
+      await Promise.all(both.map((u) => autocannon({ url: u, connections: 4, duration: 1, workers: 1 })));
       const ratios: number[] = [];
-      for (let round = 0; round < ROUNDS; round++) {
-        const one = await load([instances[0].base + route, instances[0].base + route], CONNECTIONS * 2);
-        const two = await load([instances[0].base + route, instances[1].base + route], CONNECTIONS * 2);
-        console.log(`${name.padEnd(20)} one ${fixed(rate(one))} req/s   two ${fixed(rate(two))} req/s${failed(one) + failed(two) ? `   (${failed(one) + failed(two)} failed)` : ''}`);
-        ratios.push(rate(two) / rate(one));
+      for (let round = 0; round < SCALE_ROUNDS; round++) {
+        const oneLoad = () => measured([both[round % 2]], pids, connections);
+        const twoLoad = () => measured(both, pids, connections);
+        let one, two;
+        if (round % 2 === 0) {
+          one = await oneLoad();
+          two = await twoLoad();
+        } else {
+          two = await twoLoad();
+          one = await oneLoad();
+        }
+        const failures = one.failed + two.failed;
+        console.log(
+          `${name.padEnd(20)} one ${fixed(one.rate)} req/s (CPU ${one.cores}, client ${one.clientCores.toFixed(1)})` +
+            `   two ${fixed(two.rate)} req/s (CPU ${two.cores}, client ${two.clientCores.toFixed(1)})${failures ? `   (${failures} failed)` : ''}`,
+        );
+        ratios.push(two.rate / one.rate);
       }
       const r = median(ratios);
-      console.log(`${name.padEnd(20)} two / one: ${r.toFixed(2)}× (goal ≥ 1.7×: ${r >= 1.7 ? 'goal met' : 'GOAL MISSED'})`);
+      console.log(
+        `${name.padEnd(20)} two / one: ${r.toFixed(2)}× (rounds ${ratios.map((x) => x.toFixed(2)).join(', ')}; goal ≥ 1.7×: ${r >= 1.7 ? 'goal met' : 'GOAL MISSED'}; ${busy()})`,
+      );
     }
   } finally {
     for (const i of instances) i.child.kill('SIGTERM');
