@@ -12,6 +12,8 @@ const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zuvo-test-'));
 let passed = 0;
 let failed = 0;
 let skipped = 0;
+// What failed, named, repeated above the summary: a long run's last lines are often all one sees.
+const failures = [];
 
 function run(title, cmd, args, cwd, env = {}) {
   console.log(`\n=== ${title}`);
@@ -41,14 +43,20 @@ const lint = new Promise((resolve) => {
 
 // Type-check: one failure per project that does not compile.
 for (const project of ['app', 'server', 'e2e']) {
-  if (!run(`type-check ${project}`, 'npx', ['tsc', '--noEmit', '-p', '.'], project)) failed += 1;
+  if (!run(`type-check ${project}`, 'npx', ['tsc', '--noEmit', '-p', '.'], project)) {
+    failed += 1;
+    failures.push(`type-check ${project}`);
+  }
 }
 
 {
   const { ok, output } = await lint;
   console.log('\n=== lint');
   process.stdout.write(output || 'clean\n');
-  if (!ok) failed += 1;
+  if (!ok) {
+    failed += 1;
+    failures.push('lint');
+  }
 }
 
 // App (jest).
@@ -60,8 +68,15 @@ for (const project of ['app', 'server', 'e2e']) {
     passed += r.numPassedTests;
     failed += r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0);
     skipped += r.numPendingTests;
+    for (const suite of r.testResults ?? []) {
+      for (const test of suite.assertionResults ?? []) if (test.status === 'failed') failures.push(`app: ${test.fullName}`);
+      if (suite.status === 'failed' && !(suite.assertionResults ?? []).some((t) => t.status === 'failed')) failures.push(`app: ${path.relative(root, suite.name)} did not run`);
+    }
   }
-  if (!ok && (!r || r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0) === 0)) failed += 1;
+  if (!ok && (!r || r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0) === 0)) {
+    failed += 1;
+    failures.push('app tests');
+  }
 }
 
 // Server (node:test), twice: on SQLite, then the store and route tests (the files whose servers take
@@ -91,7 +106,12 @@ for (const project of ['app', 'server', 'e2e']) {
     passed += num('pass');
     failed += num('fail') + num('cancelled');
     skipped += num('skipped') + num('todo');
-    if (!ok && num('fail') + num('cancelled') === 0) failed += 1;
+    // A failing subtest fails its group too: both are named.
+    for (const m of tap.matchAll(/^(\s*)not ok \d+ - (.*)$/gm)) failures.push(`${pass.title}: ${m[2]}`);
+    if (!ok && num('fail') + num('cancelled') === 0) {
+      failed += 1;
+      failures.push(pass.title);
+    }
   }
   try {
     cluster?.stop();
@@ -123,6 +143,7 @@ for (const project of ['app', 'server', 'e2e']) {
     if (r.ok) passed += 1;
     else {
       failed += 1;
+      failures.push(`${r.platform} bundle export`);
       console.log(r.output);
     }
     console.log(`${r.ok ? 'ok  ' : 'FAIL'} ${r.platform} bundle export (${r.seconds.toFixed(1)} s)`);
@@ -137,8 +158,10 @@ for (const project of ['app', 'server', 'e2e']) {
   } catch {
     built = false;
   }
-  if (!built) failed += 1;
-  else {
+  if (!built) {
+    failed += 1;
+    failures.push('web build');
+  } else {
     const out = path.join(tmp, 'e2e.json');
     const ok = run('end-to-end tests', 'npx', ['playwright', 'test', '--reporter=list,json'], 'e2e', { PLAYWRIGHT_JSON_OUTPUT_NAME: out });
     const r = readJson(out);
@@ -146,12 +169,21 @@ for (const project of ['app', 'server', 'e2e']) {
       passed += r.stats.expected + (r.stats.flaky ?? 0);
       failed += r.stats.unexpected;
       skipped += r.stats.skipped;
+      const walk = (suite, file) => {
+        for (const spec of suite.specs ?? []) if (!spec.ok) failures.push(`end-to-end: ${file ?? suite.file}: ${spec.title}`);
+        for (const inner of suite.suites ?? []) walk(inner, file ?? suite.file);
+      };
+      for (const suite of r.suites ?? []) walk(suite);
     }
-    if (!ok && (!r?.stats || r.stats.unexpected === 0)) failed += 1;
+    if (!ok && (!r?.stats || r.stats.unexpected === 0)) {
+      failed += 1;
+      failures.push('end-to-end tests');
+    }
   }
 }
 
 fs.rmSync(tmp, { recursive: true, force: true });
 console.log('');
+if (failures.length > 0) console.log(`failed:\n${failures.map((f) => `  ${f}`).join('\n')}`);
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failed === 0 ? 0 : 1);
