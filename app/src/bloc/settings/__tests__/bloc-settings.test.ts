@@ -216,9 +216,11 @@ describe('saves the network stopped', () => {
     bloc.add(new EventSettingsSaveBlockedSources(['12']));
     await watch.until(() => watch.errors.length > 0, 'the failed save');
     up = true;
-    await watch.until(() => posted.length > 0, 'the retried save');
-    expect(posted[0]).toContain('12');
-    expect(watch.noted.map((e) => e.text)).toContain('[object EventSettingsSendPendingSaves]');
+    // On a busy machine the server may still take in the first try's request as it comes back up;
+    // what counts is that the retry comes by itself and carries the kept list.
+    const retried = () => watch.noted.some((e) => e.text === '[object EventSettingsSendPendingSaves]');
+    await watch.until(() => retried() && posted.length > 0, 'the retried save');
+    expect(posted.at(-1)).toContain('12');
     bloc.close();
   });
 
