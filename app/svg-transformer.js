@@ -5,33 +5,16 @@ const path = require('path');
 const { resolveConfig, transform } = require('@svgr/core');
 const phoneTransformer = require('react-native-svg-transformer/expo');
 const upstreamTransformer = require('@expo/metro-config/babel-transformer');
-
-// react-native-svg-transformer's svgo settings (1.5.x), without `native`.
-const webSvgrConfig = {
-  plugins: ['@svgr/plugin-svgo', '@svgr/plugin-jsx'],
-  svgoConfig: {
-    plugins: [
-      {
-        name: 'preset-default',
-        params: {
-          overrides: {
-            inlineStyles: { onlyMatchedOnce: false },
-            removeViewBox: false,
-            removeUnknownsAndDefaults: false,
-            convertColors: false,
-          },
-        },
-      },
-    ],
-  },
-};
+const svgrSettings = require('./svgr-settings');
 
 module.exports.transform = async (args) => {
   if (!args.filename.endsWith('.svg') || args.options.platform !== 'web') return phoneTransformer.transform(args);
   const svgrrc = (await resolveConfig(path.dirname(args.filename))) ?? {};
-  const src = await transform(args.src, { ...webSvgrConfig, ...svgrrc, native: false }, { filePath: args.filename });
+  const src = await transform(args.src, { ...svgrSettings, ...svgrrc, native: false }, { filePath: args.filename });
   return upstreamTransformer.transform({ ...args, src });
 };
 
-// Metro already keys its cache on this file; the upstream key adds the babel config files.
-module.exports.getCacheKey = upstreamTransformer.getCacheKey;
+// Metro already keys its cache on this file; the upstream key adds the babel config files, and the
+// shared svgr settings live in a file of their own.
+const settingsKey = JSON.stringify(svgrSettings);
+module.exports.getCacheKey = (...args) => upstreamTransformer.getCacheKey(...args) + settingsKey;

@@ -27,10 +27,24 @@ export async function brandFontSubset() {
   return subsetFont(full, brandLetters(), { targetFormat: 'truetype' });
 }
 
+// The subset depends only on the string tables and this script: unchanged since it was written,
+// there is nothing to make (subsetting loads a WebAssembly font tool, about half a second).
+function subsetIsCurrent() {
+  if (!fs.existsSync(SUBSET_FILE)) return false;
+  const written = fs.statSync(SUBSET_FILE).mtimeMs;
+  const inputs = [fileURLToPath(import.meta.url), ...fs.readdirSync(langsDir).map((f) => path.join(langsDir, f))];
+  return inputs.every((f) => fs.statSync(f).mtimeMs <= written);
+}
+
 /** Writes the subset when its bytes differ from the file's; true when it wrote. */
 export async function writeBrandFontSubset() {
+  if (subsetIsCurrent()) return false;
   const subset = await brandFontSubset();
-  if (fs.existsSync(SUBSET_FILE) && fs.readFileSync(SUBSET_FILE).equals(subset)) return false;
+  if (fs.existsSync(SUBSET_FILE) && fs.readFileSync(SUBSET_FILE).equals(subset)) {
+    // Same bytes: only mark it as made from the current tables.
+    fs.utimesSync(SUBSET_FILE, new Date(), new Date());
+    return false;
+  }
   fs.mkdirSync(path.dirname(SUBSET_FILE), { recursive: true });
   fs.writeFileSync(SUBSET_FILE, subset);
   return true;

@@ -9,7 +9,7 @@ import { writeBrandFontSubset } from './brand-font-subset.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
 const marker = path.join(appDir, 'dist', 'index.html');
-const sources = ['src', 'assets', 'app.config.ts', 'index.ts', 'metro.config.js', 'svg-transformer.js', 'babel.config.js', '.svgrrc', 'package.json'];
+const sources = ['src', 'assets', 'app.config.ts', 'index.ts', 'metro.config.js', 'svg-transformer.js', 'svgr-settings.js', 'babel.config.js', '.svgrrc', 'package.json'];
 
 function newestMtime(p) {
   if (!fs.existsSync(p)) return 0;

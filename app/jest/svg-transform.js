@@ -7,26 +7,7 @@ const path = require('path');
 
 const svgrrc = JSON.parse(fs.readFileSync(path.join(__dirname, '..', '.svgrrc'), 'utf8'));
 
-// react-native-svg-transformer's defaults (1.5.x).
-const metroSvgrConfig = {
-  native: true,
-  plugins: ['@svgr/plugin-svgo', '@svgr/plugin-jsx'],
-  svgoConfig: {
-    plugins: [
-      {
-        name: 'preset-default',
-        params: {
-          overrides: {
-            inlineStyles: { onlyMatchedOnce: false },
-            removeViewBox: false,
-            removeUnknownsAndDefaults: false,
-            convertColors: false,
-          },
-        },
-      },
-    ],
-  },
-};
+const metroSvgrConfig = { ...require('../svgr-settings'), native: true };
 
 module.exports = {
   process(source, filename) {

@@ -1,11 +1,9 @@
 // `zuvo db copy`: an SQLite database into PostgreSQL, every table and count, served alike afterwards.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { buildServer } from '../src/app.ts';
 import { openDatabase } from '../src/store/database.ts';
 import { openSqliteStore } from '../src/store/sqlite-store.ts';
@@ -13,19 +11,7 @@ import { openPgStore } from '../src/store/postgres/pg-store.ts';
 import { postgresCounts, sqliteCounts } from '../src/store/postgres/copy-to-postgres.ts';
 import { freshPostgresDatabase } from './support/postgres-database.ts';
 import { startTestServer } from './support/test-server.ts';
-
-const run = promisify(execFile);
-const serverDir = path.resolve(import.meta.dirname, '..');
-
-async function zuvo(env: NodeJS.ProcessEnv, ...args: string[]): Promise<{ code: number; out: string; err: string }> {
-  try {
-    const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', 'src/cli/zuvo.ts', ...args], { cwd: serverDir, env });
-    return { code: 0, out: stdout, err: stderr };
-  } catch (error) {
-    const e = error as { code: number; stdout: string; stderr: string };
-    return { code: e.code, out: e.stdout, err: e.stderr };
-  }
-}
+import { runZuvo } from './support/zuvo-cli.ts';
 
 describe('db copy', () => {
   let dir: string;
@@ -53,7 +39,7 @@ describe('db copy', () => {
   after(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   test('copies every table and count, and both engines then serve the same replies', async () => {
-    const copied = await zuvo(env, 'db', 'copy', '--from', 'seeded.sqlite', '--to', target);
+    const copied = await runZuvo(env, 'db', 'copy', '--from', 'seeded.sqlite', '--to', target);
     assert.equal(copied.code, 0, copied.err);
     assert.match(copied.out, /copied .* to PostgreSQL/);
 
@@ -97,10 +83,10 @@ describe('db copy', () => {
   });
 
   test('refuses a target that has rows, and changes nothing', async () => {
-    const again = await zuvo(env, 'db', 'copy', '--from', 'seeded.sqlite', '--to', target);
+    const again = await runZuvo(env, 'db', 'copy', '--from', 'seeded.sqlite', '--to', target);
     assert.equal(again.code, 1);
     assert.match(again.err, /^zuvo: the target database is not empty \(.*\); nothing was copied$/m);
-    const missing = await zuvo(env, 'db', 'copy', '--from', 'nothing.sqlite', '--to', target);
+    const missing = await runZuvo(env, 'db', 'copy', '--from', 'nothing.sqlite', '--to', target);
     assert.equal(missing.code, 1);
     assert.match(missing.err, /no SQLite database at/);
   });

@@ -1,15 +1,12 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
 import { rss, rssItem, serve, startFeedSite, type FeedSite } from './support/feed-site.ts';
+import { runZuvo } from './support/zuvo-cli.ts';
 
-const run = promisify(execFile);
-const serverDir = path.resolve(import.meta.dirname, '..');
 
 describe('operator command line', () => {
   let site: FeedSite;
@@ -30,15 +27,7 @@ describe('operator command line', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  async function zuvo(...args: string[]): Promise<{ code: number; out: string; err: string }> {
-    try {
-      const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', 'src/cli/zuvo.ts', ...args], { cwd: serverDir, env });
-      return { code: 0, out: stdout, err: stderr };
-    } catch (error) {
-      const e = error as { code: number; stdout: string; stderr: string };
-      return { code: e.code, out: e.stdout, err: e.stderr };
-    }
-  }
+  const zuvo = (...args: string[]) => runZuvo(env, ...args);
 
   // Run in order: each step works on what the ones before left in the database.
   const steps: [args: string[], code: number, stream: 'out' | 'err', expected: RegExp][] = [

@@ -96,6 +96,24 @@ export function contentIdOf(sourceId: number, key: string): string {
   return hash('sha1', `${sourceId}\n${key}`).slice(0, 16);
 }
 
+/**
+ * A new entry's news row, in the column order category_id, source_id, title, link, image_url,
+ * image_width, image_height, pub_date, content_id (the same on both engines).
+ */
+export function newsRowOf(feed: FeedRow, e: FeedEntry, link: string, ownOrigins: readonly string[]): unknown[] {
+  return [
+    feed.categoryId,
+    feed.sourceId,
+    e.title,
+    link,
+    e.image ? storedAddress(e.image.url, ownOrigins) : null,
+    e.image?.width ?? null,
+    e.image?.height ?? null,
+    e.pubDate,
+    contentIdOf(feed.sourceId, e.key),
+  ];
+}
+
 interface BatchJob {
   work: () => unknown;
   resolve: (v: unknown) => void;
@@ -382,17 +400,7 @@ export class FeedStore {
     for (const e of entries) {
       const link = storedAddress(e.link, ownOrigins);
       links.push(link);
-      news.push(
-        feed.categoryId,
-        feed.sourceId,
-        e.title,
-        link,
-        e.image ? storedAddress(e.image.url, ownOrigins) : null,
-        e.image?.width ?? null,
-        e.image?.height ?? null,
-        e.pubDate,
-        contentIdOf(feed.sourceId, e.key),
-      );
+      news.push(...newsRowOf(feed, e, link, ownOrigins));
       keys.push(feed.sourceId, e.key, e.summary || null, firstSeen);
     }
     const { news: insertNews, keys: insertKeys } = this.insertsFor(entries.length);

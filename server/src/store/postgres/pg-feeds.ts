@@ -3,7 +3,7 @@ import type pg from 'pg';
 import { storedAddress } from '../../ingestion/feed-links.ts';
 import { stateAfterPoll } from '../../ingestion/feed-policy.ts';
 import type { FeedRepository, PlannedFeed, PollWrite } from '../../ingestion/feed-repository.ts';
-import { contentIdOf, type FeedRow, type FeedState, type NewFeed, type StoredItem } from '../../ingestion/feed-store.ts';
+import { newsRowOf, type FeedRow, type FeedState, type NewFeed, type StoredItem } from '../../ingestion/feed-store.ts';
 
 const FEED_COLUMNS = `
   f.id, f.url, f.source_id AS "sourceId", f.category_id AS "categoryId", f.site_url AS "siteUrl", f.etag,
@@ -96,17 +96,7 @@ export class PgFeeds implements FeedRepository {
           const [{ id }] = await this.rows<{ id: number }>(
             `INSERT INTO news (category_id, source_id, title, link, image_url, image_width, image_height, pub_date, content_id)
              VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) RETURNING id`,
-            [
-              feed.categoryId,
-              feed.sourceId,
-              e.title,
-              link,
-              e.image ? storedAddress(e.image.url, ownOrigins) : null,
-              e.image?.width ?? null,
-              e.image?.height ?? null,
-              e.pubDate,
-              contentIdOf(feed.sourceId, e.key),
-            ],
+            newsRowOf(feed, e, link, ownOrigins),
             client,
           );
           await client.query('INSERT INTO feed_items (source_id, item_key, summary, first_seen_at) VALUES ($1, $2, $3, $4)', [
