@@ -25,6 +25,8 @@ const device = stubDevice({ platform: 'android', brand: 'b', device: 'd', model:
 /** Events (with the settings record held when each was added), next states, failures and console lines. */
 class Watch extends TestObserver {
   readonly noted: { text: string; userId: string | undefined }[] = [];
+  /** Which machine each failure came from: one left running by an earlier test reports here too. */
+  private readonly failedBlocs: AnyBloc[] = [];
   private readonly output = captureConsole();
   constructor() {
     super();
@@ -33,6 +35,13 @@ class Watch extends TestObserver {
   override onEvent(bloc: AnyBloc, e: unknown) {
     super.onEvent(bloc, e);
     this.noted.push({ text: String(e), userId: AppConfig.userSettings?.userId });
+  }
+  override onError(bloc: AnyBloc, error: unknown, stack: string) {
+    super.onError(bloc, error, stack);
+    this.failedBlocs.push(bloc);
+  }
+  failedIn(bloc: AnyBloc): boolean {
+    return this.failedBlocs.includes(bloc);
   }
   get lines() {
     return this.output.lines;
@@ -195,7 +204,7 @@ describe('saves the network stopped', () => {
     await PrefUtils.saveUserId('u1');
     const bloc = blocOn(`${server.origin}/api`);
     bloc.add(new EventSettingsSaveBlockedWords(['war', 'rain']));
-    await watch.until(() => watch.errors.length > 0, 'the failed save');
+    await watch.until(() => watch.failedIn(bloc), 'the failed save');
     expect(await PrefUtils.getPendingSettingsSaves()).toEqual({ blockedWords: 'war,rain' });
 
     // A start while the save still waits: the record the server holds is older than the reader's change.
@@ -214,7 +223,7 @@ describe('saves the network stopped', () => {
   test('a retry on its own: the backoff sends the kept list without any new event from a screen', async () => {
     const bloc = blocOn(`${server.origin}/api`);
     bloc.add(new EventSettingsSaveBlockedSources(['12']));
-    await watch.until(() => watch.errors.length > 0, 'the failed save');
+    await watch.until(() => watch.failedIn(bloc), 'the failed save');
     up = true;
     // On a busy machine the server may still take in the first try's request as it comes back up;
     // what counts is that the retry comes by itself and carries the kept list.
