@@ -10,7 +10,8 @@ import { BlocSettings } from '../bloc-settings';
 import { EventSettingsFetchSources, EventSettingsFetchUserId, EventSettingsSaveBlockedSources, EventSettingsSaveBlockedWords } from '../settings-event';
 import { StateSettingsFailure, StateSettingsFetchedSources } from '../settings-state';
 import { currentUserId, onReaderFilterChanged } from '../../../config/user-settings';
-import { waitUntil } from '../../../../jest/wait-until';
+import { untilIdle, waitUntil } from '../../../../jest/wait-until';
+import { BlocFirebase } from '../../firebase/bloc-firebase';
 import { captureConsole, installObserver, TestObserver } from '../../../../jest/observers';
 import { resetStores } from '../../../../jest/stores';
 import { fresh, stubDevice, stubLocation } from '../../../../jest/stubs';
@@ -64,7 +65,11 @@ beforeEach(async () => {
   await resetStores();
   watch = new Watch();
 });
-afterEach(() => watch.stop());
+// A push registration a test started ends inside that test, so its outcome is not told in the next one.
+afterEach(async () => {
+  await untilIdle(BlocFirebase.instance);
+  watch.stop();
+});
 
 const blocOn = (baseUrl: string) => new BlocSettings(new SettingsRepository(new SettingsService(baseUrl)));
 const registered = () => watch.lines.some((l) => l.startsWith('>> User is')) || watch.errors.length > 0;
