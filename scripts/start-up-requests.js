@@ -16,8 +16,14 @@
         return null;
       }
     };
+    // Each body is read at once, while the app's script is still on its way: read later, it would
+    // wait its turn behind the app's first drawing.
     var ask = function (key, url, init) {
-      var reply = fetch(url, init);
+      var reply = fetch(url, init).then(function (r) {
+        return r.text().then(function (text) {
+          return { status: r.status, headers: r.headers, text: text };
+        });
+      });
       reply.catch(function () {});
       replies[key] = reply;
       return reply;
@@ -46,9 +52,7 @@
     var fields = 'deviceId=' + encodeURIComponent(deviceId) + '&deviceType=android';
     ask('POST ' + api + '/user.php ' + fields, api + '/user.php', { method: 'POST', body: form })
       .then(function (reply) {
-        return reply.clone().json();
-      })
-      .then(function (body) {
+        var body = JSON.parse(reply.text);
         var id = body && body.data && body.data.userId;
         if (typeof id === 'string' && id !== '') lists(id);
       })

@@ -1,5 +1,5 @@
 import type { LogTarget } from './log/http-logger';
-import { startUpKey, takeStartUpReply } from './start-up-replies';
+import { startUpKey, takeStartUpReply, type EarlyReply } from './start-up-replies';
 
 /** Bytes moved so far and, when the other side said, how many in all. */
 export interface HttpProgressEvent {
@@ -154,22 +154,22 @@ export class HttpClient {
   private async send(request: HttpRequest): Promise<HttpResponse> {
     if (request.signal?.aborted) throw new CanceledError(request);
     const { body, type, size } = encodeBody(request.data);
-    let reply: Response;
     try {
       const early = takeStartUpReply(startUpKey(request.method, request.url, request.data));
+      let reply: EarlyReply;
       if (early) {
         reply = await whileNotCancelled(early, request);
       } else {
-        reply = await fetch(request.url, {
+        const answer = await fetch(request.url, {
           method: request.method.toUpperCase(),
           body,
           headers: type ? { 'Content-Type': type } : undefined,
           signal: request.signal,
         });
+        if (size > 0) request.onUploadProgress?.({ loaded: size, total: size });
+        reply = { status: answer.status, headers: answer.headers, text: await readText(answer, request.onDownloadProgress) };
       }
-      if (size > 0) request.onUploadProgress?.({ loaded: size, total: size });
-      const text = await readText(reply, request.onDownloadProgress);
-      return { status: reply.status, data: decodeBody(text), headers: reply.headers, config: request };
+      return { status: reply.status, data: decodeBody(reply.text), headers: reply.headers, config: request };
     } catch (error) {
       if (error instanceof HttpError) throw error;
       throw transportFailure(error, request);
@@ -178,10 +178,10 @@ export class HttpClient {
 }
 
 // A reply the page asked for before the app ran still ends with the caller's cancellation.
-function whileNotCancelled(reply: Promise<Response>, request: HttpRequest): Promise<Response> {
+function whileNotCancelled(reply: Promise<EarlyReply>, request: HttpRequest): Promise<EarlyReply> {
   const signal = request.signal;
   if (!signal) return reply;
-  return new Promise<Response>((resolve, reject) => {
+  return new Promise<EarlyReply>((resolve, reject) => {
     const cancelled = () => reject(new CanceledError(request));
     signal.addEventListener('abort', cancelled, { once: true });
     reply.then(resolve, reject).finally(() => signal.removeEventListener('abort', cancelled));

@@ -2,10 +2,17 @@
 // scripts/start-up-requests.js). The client hands such a reply to the first identical call instead
 // of asking again; each is taken once and only early on, so a later call always reaches the server.
 
+/** A reply as the page kept it: its body already read, so taking it costs no further turn. */
+export interface EarlyReply {
+  status: number;
+  headers: Headers;
+  text: string;
+}
+
 interface PageRequests {
   /** Date.now() when the page asked. */
   at: number;
-  replies: Record<string, Promise<Response> | undefined>;
+  replies: Record<string, Promise<EarlyReply> | undefined>;
 }
 
 const FRESH_MS = 10_000;
@@ -31,7 +38,7 @@ export function startUpKey(method: string, url: string, data: unknown): string |
 }
 
 /** The reply the page already asked for under this name, or undefined. */
-export function takeStartUpReply(key: string | undefined): Promise<Response> | undefined {
+export function takeStartUpReply(key: string | undefined): Promise<EarlyReply> | undefined {
   const page = pageRequests();
   if (!page || key === undefined) return undefined;
   const reply = page.replies[key];

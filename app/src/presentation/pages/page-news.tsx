@@ -9,7 +9,7 @@ import { AssetManager } from '../components/asset-manager';
 import { useLeaveAppOnBack } from '../../utils/leave-app-on-back';
 import { BubbleTabIndicator, EdgeInsets } from '../components/bubble-tab-indicator';
 import { CategoryContent } from '../components/category-content';
-import { ContentColumn } from '../components/content-column';
+import { ContentColumn, useContentWidth } from '../components/content-column';
 import { PageStorage } from '../components/page-storage';
 import { StatusBarBuilder } from '../components/statusbar-builder';
 import { transparent } from '../../theme/color';
@@ -40,6 +40,7 @@ export function PageNews() {
 function NewsHome({ controller }: { controller: PageNewsRepository }) {
   const theme = useCurrentTheme();
   const insets = useContext(SafeAreaInsetsContext) ?? noInsets;
+  const width = useContentWidth();
 
   const tabSelector = controller.tabSelector;
   const routes = useMemo<CategoryRoute[]>(
@@ -121,6 +122,9 @@ function NewsHome({ controller }: { controller: PageNewsRepository }) {
         <TabView<CategoryRoute>
           navigationState={{ index: Math.min(tabSelector.index, routes.length - 1), routes }}
           onIndexChange={(index) => controller.tabSelected(index)}
+          // The pages' width is known before any layout, so the first page draws at once instead of
+          // after a measuring pass.
+          initialLayout={{ width }}
           renderTabBar={renderTabBar}
           // Only the visible tab draws its page at start; the others when first visited.
           lazy

@@ -15,9 +15,9 @@ import { SettingsService } from '../../data/services/settings/settings-service';
 import { CancelToken, isCancellation } from '../cancel-token';
 import { Log } from '../log/log';
 import { PrefUtils } from '../pref-utils';
-import { startUpKey } from '../start-up-replies';
+import { startUpKey, type EarlyReply } from '../start-up-replies';
 
-type PageRequests = { at: number; replies: Record<string, Promise<Response> | undefined> };
+type PageRequests = { at: number; replies: Record<string, Promise<EarlyReply> | undefined> };
 const page = () => (globalThis as { __zuvoStartUp?: PageRequests }).__zuvoStartUp;
 const messages = (lines: string[]) => lines.map((l) => l.replace(/^INFO: \S+ \S+: /, ''));
 
@@ -46,7 +46,7 @@ describe('a reply the page asked for before the app ran', () => {
   const early = (url: string, body: unknown, at = Date.now()) => {
     (globalThis as { __zuvoStartUp?: PageRequests }).__zuvoStartUp = {
       at,
-      replies: { [`GET ${url}`]: Promise.resolve(new Response(JSON.stringify(body), { status: 200 })) },
+      replies: { [`GET ${url}`]: Promise.resolve({ status: 200, headers: new Headers(), text: JSON.stringify(body) }) },
     };
   };
 
@@ -83,7 +83,7 @@ describe('a reply the page asked for before the app ran', () => {
     const base = `${server.origin}/api`;
     (globalThis as { __zuvoStartUp?: PageRequests }).__zuvoStartUp = {
       at: Date.now(),
-      replies: { [`GET ${base}/get.php?userId`]: new Promise<Response>(() => {}) },
+      replies: { [`GET ${base}/get.php?userId`]: new Promise<EarlyReply>(() => {}) },
     };
     const token = new CancelToken();
     const call = consoleDuring(() => new NewsService({ baseUrl: base }).getTrendNews(token));
