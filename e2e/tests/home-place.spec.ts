@@ -15,11 +15,20 @@ function listOffset(page: Page, categoryId: string): Promise<number> {
   });
 }
 
-/** Scrolls the visible list with the mouse wheel until it stands, at rest, at least `distance` down. */
+/**
+ * Scrolls the visible list with the mouse wheel until it stands, at rest, at least `distance` down.
+ * In the browser a list shown for the first time adds its later rows once the tab change has ended,
+ * so a long first turn of the wheel may stop at its first rows: the wheel turns on, as a reader's would.
+ */
 async function scrollList(page: Page, categoryId: string, distance: number): Promise<void> {
   await page.mouse.move(195, 500);
-  await page.mouse.wheel(0, distance);
-  await expect.poll(() => listOffset(page, categoryId)).toBeGreaterThanOrEqual(distance - 1);
+  await expect
+    .poll(async () => {
+      const at = await listOffset(page, categoryId);
+      if (at < distance - 1) await page.mouse.wheel(0, distance - at);
+      return at;
+    })
+    .toBeGreaterThanOrEqual(distance - 1);
   // A busy browser may still be applying wheel steps: wait until two readings in a row agree.
   let last = -1;
   await expect

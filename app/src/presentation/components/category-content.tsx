@@ -1,6 +1,5 @@
 import { useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppRouter } from '../../config/app-router';
@@ -19,6 +18,8 @@ import { NamedProgress } from './named-progress';
 import { usePageStorage } from './page-storage';
 import { NewsCardBig } from './news-card-big';
 import { NewsCardMinimal } from './news-card-minimal';
+import { NewsList } from './news-list';
+import type { NewsListHandle } from './news-list.types';
 import { PullToRefresh } from './pull-to-refresh';
 import { useCurrentTheme } from './use-current-theme';
 
@@ -128,7 +129,7 @@ function NewsListView({ categoryId, newsList, controller, onRefresh, onNewsTappe
   const insets = useContext(SafeAreaInsetsContext) ?? noInsets;
   const readCount = controller.readedNewsIdList.length;
 
-  const { list, onScroll, onLayout } = useKeptScrollOffset<NewsListEntry>(`scroll:${categoryId}`);
+  const { list, onScroll, onLayout, onContentSizeChange } = useKeptScrollOffset(`scroll:${categoryId}`);
 
   const entries = useMemo(() => newsListEntries(newsList), [newsList]);
   // Work held back for the first list (the push registration's code) may start now.
@@ -150,7 +151,7 @@ function NewsListView({ categoryId, newsList, controller, onRefresh, onNewsTappe
   const boxWidth = width / 3;
   const dividerColor = theme.dividerColor;
 
-  const renderItem = ({ item }: ListRenderItemInfo<NewsListEntry>) => {
+  const renderItem = ({ item }: { item: NewsListEntry }) => {
     switch (item.kind) {
       case 'none':
         return null;
@@ -181,20 +182,17 @@ function NewsListView({ categoryId, newsList, controller, onRefresh, onNewsTappe
     <PullToRefresh onRefresh={onRefresh} testID={`category-list-${categoryId}`}>
       {({ refreshControl }) => (
         <View style={styles.fill} onLayout={onLayout}>
-          <FlashList
-            ref={list}
+          <NewsList
+            listRef={list}
             data={entries}
             onScroll={onScroll}
-            scrollEventThrottle={16}
+            onContentSizeChange={onContentSizeChange}
             renderItem={renderItem}
-            keyExtractor={(entry) => entry.key}
-            getItemType={(entry) => entry.kind}
+            keyOf={(entry) => entry.key}
+            kindOf={(entry) => entry.kind}
             // Read marks live in a list that is appended to in place; a redraw must reach the cards.
             extraData={`${readCount}:${width}:${theme.data.brightness}`}
             refreshControl={refreshControl}
-            bounces
-            alwaysBounceVertical
-            overScrollMode="always"
             contentContainerStyle={{ paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom }}
           />
         </View>
@@ -218,34 +216,56 @@ function NewsListView({ categoryId, newsList, controller, onRefresh, onNewsTappe
  * Keeps a list's scroll offset while a screen above hides it and across remounts of the page.
  * Browsers drop the scroll offset of an element that is not displayed: the list's frame then
  * measures 0 high, and once it measures again (or the page is made again) the offset it had is put
- * back. Scroll reports while hidden (the browser's reset) are ignored.
+ * back. Scroll reports while hidden (the browser's reset) are ignored. A list whose rows are still
+ * being measured again may be too short at first to reach that offset: it is put back again as the
+ * content grows, and the short stops on the way are not taken for the reader's own.
  */
-function useKeptScrollOffset<T>(key: string) {
+function useKeptScrollOffset(key: string) {
   const storage = usePageStorage();
-  const list = useRef<FlashListRef<T>>(null);
+  const list = useRef<NewsListHandle>(null);
   const offset = useRef(storage?.get(key) ?? 0);
   // A page made again starts at the top: it must be put back on its first measure.
   const hidden = useRef(true);
+  const restoring = useRef<{ to: number; until: number } | null>(null);
+  const restore = useCallback(() => {
+    const pending = restoring.current;
+    if (!pending) return;
+    if (Date.now() > pending.until) restoring.current = null;
+    else list.current?.scrollToOffset({ offset: pending.to, animated: false });
+  }, []);
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, layoutMeasurement } = e.nativeEvent;
       if (hidden.current || layoutMeasurement.height === 0) return;
+      const pending = restoring.current;
+      if (pending && Date.now() <= pending.until) {
+        if (Math.abs(contentOffset.y - pending.to) > 1) return;
+        restoring.current = null;
+      }
       offset.current = contentOffset.y;
       storage?.set(key, contentOffset.y);
     },
     [storage, key],
   );
-  const onLayout = useCallback((e: LayoutChangeEvent) => {
-    if (e.nativeEvent.layout.height === 0) {
-      hidden.current = true;
-      return;
-    }
-    if (!hidden.current) return;
-    hidden.current = false;
-    if (offset.current > 0) list.current?.scrollToOffset({ offset: offset.current, animated: false });
-  }, []);
-  return { list, onScroll, onLayout };
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      if (e.nativeEvent.layout.height === 0) {
+        hidden.current = true;
+        return;
+      }
+      if (!hidden.current) return;
+      hidden.current = false;
+      if (offset.current <= 0) return;
+      restoring.current = { to: offset.current, until: Date.now() + RESTORE_WINDOW_MS };
+      restore();
+    },
+    [restore],
+  );
+  return { list, onScroll, onLayout, onContentSizeChange: restore };
 }
+
+// How long a put-back offset waits for the content to grow tall enough.
+const RESTORE_WINDOW_MS = 1500;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
