@@ -1,25 +1,9 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import type { RefObject } from 'react';
 
+import { scrollingListProps } from './news-list-props';
 import type { NewsListProps } from './news-list.types';
 
-export function NewsList<T>({ data, renderItem, keyOf, kindOf, extraData, onScroll, onContentSizeChange, refreshControl, contentContainerStyle, listRef }: NewsListProps<T>) {
-  return (
-    <FlashList
-      ref={listRef as RefObject<FlashListRef<T> | null>}
-      data={data}
-      onScroll={onScroll}
-      onContentSizeChange={onContentSizeChange}
-      scrollEventThrottle={16}
-      renderItem={renderItem}
-      keyExtractor={keyOf}
-      getItemType={kindOf}
-      extraData={extraData}
-      refreshControl={refreshControl}
-      bounces
-      alwaysBounceVertical
-      overScrollMode="always"
-      contentContainerStyle={contentContainerStyle}
-    />
-  );
+export function NewsList<T>({ listRef, ...rows }: NewsListProps<T>) {
+  return <FlashList ref={listRef as RefObject<FlashListRef<T> | null>} getItemType={rows.kindOf} {...scrollingListProps(rows)} />;
 }

@@ -1,6 +1,7 @@
 import type { RefObject } from 'react';
 import { FlatList } from 'react-native';
 
+import { scrollingListProps } from './news-list-props';
 import type { NewsListProps } from './news-list.types';
 
 // The first screen's rows are drawn in the list's first pass, with no measuring round; later rows
@@ -8,25 +9,14 @@ import type { NewsListProps } from './news-list.types';
 const FIRST_ROWS = 12;
 const SCREENS_MOUNTED = 5;
 
-export function NewsList<T>({ data, renderItem, keyOf, extraData, onScroll, onContentSizeChange, refreshControl, contentContainerStyle, listRef }: NewsListProps<T>) {
+export function NewsList<T>({ listRef, ...rows }: NewsListProps<T>) {
   return (
     <FlatList
       ref={listRef as RefObject<FlatList<T> | null>}
-      data={data}
-      onScroll={onScroll}
-      onContentSizeChange={onContentSizeChange}
-      scrollEventThrottle={16}
-      renderItem={renderItem}
-      keyExtractor={keyOf}
-      extraData={extraData}
-      refreshControl={refreshControl}
       initialNumToRender={FIRST_ROWS}
       maxToRenderPerBatch={FIRST_ROWS}
       windowSize={SCREENS_MOUNTED}
-      bounces
-      alwaysBounceVertical
-      overScrollMode="always"
-      contentContainerStyle={contentContainerStyle}
+      {...scrollingListProps(rows)}
     />
   );
 }
