@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { pollFeed } from '../src/ingestion/feed-poller.ts';
 import { FeedScheduler } from '../src/ingestion/feed-scheduler.ts';
 import { ingestion, rss, rssItem, serve, startFeedSite, type FeedSite, type Handler } from './support/feed-site.ts';
+import { forEachEngine } from './support/engines.ts';
 
 const NOW = Date.parse('2026-12-08T12:00:00Z');
 
@@ -76,7 +77,7 @@ const partial: [name: string, handler: Handler, titles: string[], images?: (stri
   ],
 ];
 
-describe('bad input', () => {
+forEachEngine('bad input', (engine) => {
   let site: FeedSite;
   before(async () => {
     site = await startFeedSite({
@@ -89,7 +90,7 @@ describe('bad input', () => {
 
   for (const [i, [name, , error]] of failing.entries()) {
     test(`${name}: a recorded error`, async () => {
-      const ing = await ingestion({ allow: [site.origin], settings: { timeoutMs: 1500 }, now: () => NOW });
+      const ing = await ingestion({ engine, allow: [site.origin], settings: { timeoutMs: 1500 }, now: () => NOW });
       try {
         const feed = await ing.add(`${site.origin}/bad${i}`);
         const summary = await pollFeed(ing.ctx, feed);
@@ -108,7 +109,7 @@ describe('bad input', () => {
 
   for (const [i, [name, , titles, images]] of partial.entries()) {
     test(`${name}: stores the rest`, async () => {
-      const ing = await ingestion({ allow: [site.origin], now: () => NOW });
+      const ing = await ingestion({ engine, allow: [site.origin], now: () => NOW });
       try {
         const feed = await ing.add(`${site.origin}/partial${i}`);
         const summary = await pollFeed(ing.ctx, feed);
@@ -125,7 +126,7 @@ describe('bad input', () => {
 
   test('a feed that hangs holds only its own slot: the others finish long before its time limit', async () => {
     const slow = await startFeedSite({ '/feed': trickle });
-    const ing = await ingestion({ allow: [site.origin, slow.origin], settings: { timeoutMs: 3000, workers: 4 } });
+    const ing = await ingestion({ engine, allow: [site.origin, slow.origin], settings: { timeoutMs: 3000, workers: 4 } });
     try {
       const hanging = await ing.add(`${slow.origin}/feed`);
       const good = await ing.add(`${site.origin}/good`, 'Good');

@@ -6,7 +6,7 @@ import { networkFetcher } from '../src/ingestion/feed-fetch.ts';
 import { FeedScheduler } from '../src/ingestion/feed-scheduler.ts';
 import { pollContext } from '../src/ingestion/ingestion-context.ts';
 import { DEFAULT_INGESTION } from '../src/ingestion/ingestion-settings.ts';
-import { openPgStore, type PgStore } from '../src/store/postgres/pg-store.ts';
+import { openPostgresStore as openPgStore, type EngineStore as PgStore } from '../src/store/open-store.ts';
 import { freshPostgresDatabase } from './support/postgres-database.ts';
 import { rss, rssItem, serve, startFeedSite, type FeedSite } from './support/feed-site.ts';
 import { startTestServer } from './support/test-server.ts';
@@ -72,8 +72,8 @@ describe('two workers on one PostgreSQL', () => {
     for (const r of site.requests) perPath.set(r.path, (perPath.get(r.path) ?? 0) + 1);
     assert.equal(perPath.size, FEEDS);
     assert.deepEqual([...perPath.values()], Array(FEEDS).fill(1));
-    const counts = await stores[0].pool.query<{ n: number; k: number }>('SELECT (SELECT COUNT(*) FROM news) AS n, (SELECT COUNT(*) FROM feed_items) AS k');
-    assert.deepEqual(counts.rows[0], { n: 2 * FEEDS, k: 2 * FEEDS });
+    const counts = await stores[0].db.get<{ n: number; k: number }>('SELECT (SELECT COUNT(*) FROM news) AS n, (SELECT COUNT(*) FROM feed_items) AS k');
+    assert.deepEqual(counts, { n: 2 * FEEDS, k: 2 * FEEDS });
   });
 });
 
@@ -88,10 +88,10 @@ describe('the demo on PostgreSQL', () => {
       assert.ok(listA.length > 0);
       assert.deepEqual(listB, listA);
       const store = await openPgStore(url);
-      const dupes = await store.pool.query<{ n: number }>('SELECT COUNT(*) AS n FROM (SELECT content_id FROM news GROUP BY content_id HAVING COUNT(*) > 1) d');
+      const dupes = (await store.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM (SELECT content_id FROM news GROUP BY content_id HAVING COUNT(*) > 1) d'))!;
       const categories = await store.feeds.categories();
       await store.close();
-      assert.equal(dupes.rows[0].n, 0);
+      assert.equal(dupes.n, 0);
       assert.equal(new Set(categories.map((c) => c.id)).size, categories.length);
     } finally {
       await Promise.all([a.close(), b.close()]);

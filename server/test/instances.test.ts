@@ -1,7 +1,7 @@
 // Two server instances sharing one PostgreSQL database.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { openPgStore, type PgStore } from '../src/store/postgres/pg-store.ts';
+import { openPostgresStore as openPgStore, type EngineStore as PgStore } from '../src/store/open-store.ts';
 import { freshPostgresDatabase } from './support/postgres-database.ts';
 import { startPostgresCluster } from './support/postgres-cluster.ts';
 import { form, startTestServer, type TestServer } from './support/test-server.ts';

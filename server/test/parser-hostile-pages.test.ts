@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
-import { engineIndependent, startTestServer, type TestServer } from './support/test-server.ts';
+import { startTestServer, type TestServer } from './support/test-server.ts';
 
 const ARTICLE = fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'parser', 'article.html'), 'utf8');
 const TEXT = `<p>${'Words of a long enough paragraph for a reader to keep. '.repeat(12)}</p>`;
@@ -91,7 +91,7 @@ after(async () => {
   await upstream.close();
 });
 
-describe('pages that are too complex to read', engineIndependent('extraction limits, no database work'), () => {
+describe('pages that are too complex to read', () => {
   let server: TestServer;
   before(async () => {
     server = await startTestServer({ seed: false, parserAllowOrigins: [upstream.origin] });
@@ -109,7 +109,7 @@ describe('pages that are too complex to read', engineIndependent('extraction lim
   });
 });
 
-describe('a page within the markup bounds that takes too long', engineIndependent('extraction limits, no database work'), () => {
+describe('a page within the markup bounds that takes too long', () => {
   const WORK_LIMIT_MS = 1500;
   let server: TestServer;
   before(async () => {
@@ -158,7 +158,7 @@ describe('a page within the markup bounds that takes too long', engineIndependen
   });
 });
 
-describe('upstream bodies and load', engineIndependent('extraction limits, no database work'), () => {
+describe('upstream bodies and load', () => {
   const TIMEOUT_MS = 800;
   let server: TestServer;
   before(async () => {
