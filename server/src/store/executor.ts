@@ -39,6 +39,15 @@ export interface Executor {
   syncIds(table: 'news' | 'categories' | 'sources' | 'feeds'): Promise<void>;
 }
 
+/** Transaction control in the words both engines read. */
+export const TX = {
+  commit: 'COMMIT',
+  rollback: 'ROLLBACK',
+  savepoint: (name: string) => `SAVEPOINT ${name}`,
+  release: (name: string) => `RELEASE SAVEPOINT ${name}`,
+  rollbackTo: (name: string) => `ROLLBACK TO SAVEPOINT ${name}`,
+} as const;
+
 /** `?, ?, ?` for a list of `n` values (n > 0). */
 export function marks(n: number): string {
   return Array(n).fill('?').join(', ');

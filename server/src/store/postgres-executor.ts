@@ -2,7 +2,7 @@
 // pool shared by however many instances use the database.
 import pg from 'pg';
 
-import type { Dialect, Executor, Params } from './executor.ts';
+import { TX, type Dialect, type Executor, type Params } from './executor.ts';
 
 const INT8 = 20;
 /** Our BIGINT columns hold ids, counts and times in milliseconds, all well within a double's exact range. */
@@ -83,13 +83,13 @@ class PostgresStatements implements Executor {
 
   async transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T> {
     const name = `sp${++this.savepoints}`;
-    await this.on.query(`SAVEPOINT ${name}`);
+    await this.on.query(TX.savepoint(name));
     try {
       const result = await work(this);
-      await this.on.query(`RELEASE SAVEPOINT ${name}`);
+      await this.on.query(TX.release(name));
       return result;
     } catch (error) {
-      await this.on.query(`ROLLBACK TO SAVEPOINT ${name}`);
+      await this.on.query(TX.rollbackTo(name));
       throw error;
     } finally {
       this.savepoints--;
@@ -125,11 +125,11 @@ export class PostgresExecutor extends PostgresStatements {
     try {
       await client.query('BEGIN');
       const result = await work(new PostgresStatements(client));
-      await client.query('COMMIT');
+      await client.query(TX.commit);
       this.onWrite();
       return result;
     } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
+      await client.query(TX.rollback).catch(() => undefined);
       throw error;
     } finally {
       client.release();
@@ -163,10 +163,10 @@ class PostgresConnection extends PostgresStatements {
     await this.client.query('BEGIN');
     try {
       const result = await work(new PostgresStatements(this.client));
-      await this.client.query('COMMIT');
+      await this.client.query(TX.commit);
       return result;
     } catch (error) {
-      await this.client.query('ROLLBACK').catch(() => undefined);
+      await this.client.query(TX.rollback).catch(() => undefined);
       throw error;
     }
   }

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database, { type Statement } from 'better-sqlite3';
 
-import type { Dialect, Executor, Params } from './executor.ts';
+import { TX, type Dialect, type Executor, type Params } from './executor.ts';
 import { BUSY_RETRY_MS, retryWhileBusy } from './store-errors.ts';
 
 export type Db = Database.Database;
@@ -108,14 +108,14 @@ class SqliteStatements implements Executor {
   /** A savepoint inside the transaction this executor belongs to. */
   async transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T> {
     const name = `sp${++this.savepoints}`;
-    this.s.db.exec(`SAVEPOINT ${name}`);
+    this.s.db.exec(TX.savepoint(name));
     try {
       const result = await work(this);
-      this.s.db.exec(`RELEASE ${name}`);
+      this.s.db.exec(TX.release(name));
       return result;
     } catch (error) {
-      this.s.db.exec(`ROLLBACK TO ${name}`);
-      this.s.db.exec(`RELEASE ${name}`);
+      this.s.db.exec(TX.rollbackTo(name));
+      this.s.db.exec(TX.release(name));
       throw error;
     } finally {
       this.savepoints--;
@@ -175,10 +175,10 @@ export class SqliteExecutor extends SqliteStatements {
         this.db.exec('BEGIN IMMEDIATE');
         try {
           const result = await work(new SqliteStatements(this.s));
-          this.db.exec('COMMIT');
+          this.db.exec(TX.commit);
           return result;
         } catch (error) {
-          if (this.db.inTransaction) this.db.exec('ROLLBACK');
+          if (this.db.inTransaction) this.db.exec(TX.rollback);
           throw error;
         }
       } finally {
