@@ -209,3 +209,27 @@ describe('migrations', () => {
     await old.close();
   });
 });
+
+describe('SQLite and another process holding the write lock', () => {
+  test('writes of every kind wait it out: a statement, one answering rows, a transaction', async () => {
+    const file = tempFile('locked.sqlite');
+    const store = await openStore({ dbPath: file });
+    const other = connectSqlite(file, 0);
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      const writes = Promise.all([
+        store.feeds.addCategory('Waited'),
+        store.users.createOrGet('locked-device', 'android', 1),
+        store.documents.commit('p', [{ collection: 'c', docId: 'd', fields: {} }]),
+      ]);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      other.exec('COMMIT');
+      const [categoryId] = await writes;
+      assert.equal((await store.feeds.categoryById(categoryId))?.name, 'Waited');
+      assert.ok(await store.documents.get('p', 'c', 'd'));
+    } finally {
+      other.close();
+      await store.close();
+    }
+  });
+});

@@ -142,27 +142,33 @@ export class SqliteExecutor extends SqliteStatements {
   }
 
   override async all<R>(sql: string, params: Params = []): Promise<R[]> {
+    const statement = this.s.get(sql);
+    // A write that answers rows (RETURNING) waits out another process's lock like any write.
+    if (!statement.readonly) return this.write(() => statement.all(...params) as R[]);
     if (this.held) await this.free();
-    return this.s.get(sql).all(...params) as R[];
+    return statement.all(...params) as R[];
   }
 
   override async get<R>(sql: string, params: Params = []): Promise<R | undefined> {
+    const statement = this.s.get(sql);
+    if (!statement.readonly) return this.write(() => statement.get(...params) as R | undefined);
     if (this.held) await this.free();
-    return this.s.get(sql).get(...params) as R | undefined;
+    return statement.get(...params) as R | undefined;
   }
 
-  override async run(sql: string, params: Params = []): Promise<number> {
+  private write<T>(work: () => T): Promise<T> {
     return retryWhileBusy(async () => {
       if (this.held) await this.free();
-      return this.s.get(sql).run(...params).changes;
+      return work();
     }, this.busyRetryMs);
   }
 
-  override async exec(sql: string): Promise<void> {
-    return retryWhileBusy(async () => {
-      if (this.held) await this.free();
-      this.db.exec(sql);
-    }, this.busyRetryMs);
+  override run(sql: string, params: Params = []): Promise<number> {
+    return this.write(() => this.s.get(sql).run(...params).changes);
+  }
+
+  override exec(sql: string): Promise<void> {
+    return this.write(() => this.db.exec(sql) && undefined);
   }
 
   override transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T> {
