@@ -6,7 +6,7 @@ import { networkFetcher } from '../src/ingestion/feed-fetch.ts';
 import { FeedScheduler } from '../src/ingestion/feed-scheduler.ts';
 import { pollContext } from '../src/ingestion/ingestion-context.ts';
 import { DEFAULT_INGESTION } from '../src/ingestion/ingestion-settings.ts';
-import { openPostgresStore as openPgStore, type EngineStore as PgStore } from '../src/store/open-store.ts';
+import { openPostgresStore, type EngineStore } from '../src/store/open-store.ts';
 import { freshPostgresDatabase } from './support/postgres-database.ts';
 import { rss, rssItem, serve, startFeedSite, type FeedSite } from './support/feed-site.ts';
 import { startTestServer } from './support/test-server.ts';
@@ -24,13 +24,13 @@ async function until(ms: number, check: () => Promise<boolean>): Promise<void> {
 describe('two workers on one PostgreSQL', () => {
   let site: FeedSite;
   let url: string;
-  let stores: PgStore[];
+  let stores: EngineStore[];
 
   before(async () => {
     const routes = Object.fromEntries(Array.from({ length: FEEDS }, (_, i) => [`/feed${i}.xml`, serve(rss(rssItem(3 * i + 1) + rssItem(3 * i + 2)))]));
     site = await startFeedSite(routes);
     url = await freshPostgresDatabase();
-    stores = await Promise.all([openPgStore(url), openPgStore(url)]);
+    stores = await Promise.all([openPostgresStore(url), openPostgresStore(url)]);
     const now = Date.now();
     await stores[0].feeds.subscribeFeeds(
       Array.from({ length: FEEDS }, (_, i) => ({
@@ -87,7 +87,7 @@ describe('the demo on PostgreSQL', () => {
       );
       assert.ok(listA.length > 0);
       assert.deepEqual(listB, listA);
-      const store = await openPgStore(url);
+      const store = await openPostgresStore(url);
       const dupes = (await store.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM (SELECT content_id FROM news GROUP BY content_id HAVING COUNT(*) > 1) d'))!;
       const categories = await store.feeds.categories();
       await store.close();

@@ -1,4 +1,4 @@
-import { byFoldedName, type Executor } from './executor.ts';
+import { sortByFoldedName, type Executor } from './executor.ts';
 
 export interface CategoryRow {
   id: number;
@@ -26,9 +26,7 @@ export class CatalogRepository {
     const rows = await this.db.all<{ id: number; name: string; logo_url: string; instant_ready: number }>(
       'SELECT id, name, logo_url, instant_ready FROM sources',
     );
-    return rows
-      .map((r) => ({ id: r.id, name: r.name, logoUrl: r.logo_url, instantReady: r.instant_ready === 1 }))
-      .sort(byFoldedName);
+    return sortByFoldedName(rows.map((r) => ({ id: r.id, name: r.name, logoUrl: r.logo_url, instantReady: r.instant_ready === 1 })));
   }
 
   async insertCategory(category: CategoryRow, position: number): Promise<void> {

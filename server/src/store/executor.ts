@@ -64,18 +64,22 @@ export function foldName(name: string): string {
   return name.toLowerCase();
 }
 
-/** Orders names by their folded form, code point by code point, then by id. */
-export function byFoldedName<T extends { id: number; name: string }>(a: T, b: T): number {
-  const x = foldName(a.name);
-  const y = foldName(b.name);
-  if (x !== y) {
-    const xs = [...x];
-    const ys = [...y];
-    for (let i = 0; i < Math.min(xs.length, ys.length); i++) {
-      const d = xs[i].codePointAt(0)! - ys[i].codePointAt(0)!;
-      if (d !== 0) return d;
-    }
-    return xs.length - ys.length;
+/** Code point order (JavaScript's own `<` compares UTF-16 units, which puts some letters after emoji). */
+export function compareCodePoints(a: string, b: string): number {
+  if (a === b) return 0;
+  const xs = [...a];
+  const ys = [...b];
+  for (let i = 0; i < Math.min(xs.length, ys.length); i++) {
+    const d = xs[i].codePointAt(0)! - ys[i].codePointAt(0)!;
+    if (d !== 0) return d;
   }
-  return a.id - b.id;
+  return xs.length - ys.length;
+}
+
+/** In the order of their folded names, then by id. */
+export function sortByFoldedName<T extends { id: number; name: string }>(rows: readonly T[]): T[] {
+  return rows
+    .map((row) => ({ row, key: foldName(row.name) }))
+    .sort((a, b) => compareCodePoints(a.key, b.key) || a.row.id - b.row.id)
+    .map((r) => r.row);
 }
