@@ -2,8 +2,13 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { Piscina } from 'piscina';
 
 import type { FeedRow, PollRecord, SavedPoll } from './feed-rows.ts';
-import type { WriterOutcome, WriterTask } from './feed-writer-worker.ts';
+import type { SaveOutcome, WriterOutcome, WriterTask } from './feed-writer-worker.ts';
 
+/**
+ * Polls per transaction at most, so another writer (the API, a command line) never waits long for
+ * the lock; also the most saves handed over in one task, so each answer comes with its batch's commit.
+ */
+const BATCH_MAX = 64;
 /** How long closing waits for saves already handed to the thread. */
 const CLOSE_WAIT_MS = 5_000;
 /** Saves on their way to the thread at once: enough for every batch that can be gathered meanwhile. */
@@ -17,6 +22,13 @@ function replyError(error: { message: string; code?: string }): Error {
   return Object.assign(new Error(error.message), error.code ? { code: error.code } : {});
 }
 
+interface GatheredSave {
+  feed: FeedRow;
+  poll: PollRecord;
+  answer: (outcome: SaveOutcome) => void;
+  fail: (error: Error) => void;
+}
+
 /**
  * Stores polls on a thread with its own connection to the database file (a pool of one thread), so
  * inserting a first poll's items and updating their indexes never holds up the API's event loop.
@@ -28,14 +40,32 @@ export class FeedWriter {
   private pool: Piscina | undefined;
   private pending = new Set<Promise<unknown>>();
   private closed = false;
+  /** Saves of this turn of the event loop, handed over as one task: a task costs more than a save. */
+  private gathering: GatheredSave[] | undefined;
 
   constructor(private readonly dbPath: string) {}
 
   async save(feed: FeedRow, poll: PollRecord): Promise<SavedPoll> {
     if (this.closed) throw new Error('the database is closing');
-    const outcome = await this.run({ save: { feed, poll } });
+    const outcome = await new Promise<SaveOutcome>((answer, fail) => {
+      if (!this.gathering) {
+        const saves: GatheredSave[] = (this.gathering = []);
+        setImmediate(() => {
+          this.gathering = undefined;
+          for (let at = 0; at < saves.length; at += BATCH_MAX) this.hand(saves.slice(at, at + BATCH_MAX));
+        });
+      }
+      this.gathering.push({ feed, poll, answer, fail });
+    });
     if ('saved' in outcome) return outcome.saved;
-    throw 'error' in outcome ? replyError(outcome.error) : new Error('the feed writer answered nothing');
+    throw replyError(outcome.error);
+  }
+
+  private hand(saves: GatheredSave[]): void {
+    this.run({ saves: saves.map(({ feed, poll }) => ({ feed, poll })) }).then(
+      (reply) => saves.forEach((s, i) => ('outcomes' in reply ? s.answer(reply.outcomes[i]) : s.fail(new Error('the feed writer answered nothing')))),
+      (error: Error) => saves.forEach((s) => s.fail(error)),
+    );
   }
 
   /** Starts the thread, so that the first poll does not wait for it; resolves once it can write. */
@@ -88,8 +118,10 @@ export class FeedWriter {
       maxThreads: 1,
       // The thread gathers what comes in while it writes into its next transaction.
       concurrentTasksPerWorker: IN_FLIGHT,
-      idleTimeout: 2 ** 31 - 1,
-      workerData: { dbPath: this.dbPath },
+      // The thread waits for its gathering timer between tasks: it must not sleep in Atomics.wait.
+      atomics: 'async',
+      recordTiming: false,
+      workerData: { dbPath: this.dbPath, batchMax: BATCH_MAX },
     });
     return this.pool;
   }
