@@ -103,7 +103,10 @@ describe('the writer thread', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     });
     const saves = rows.map((feed, f) => feeds.savePoll(feed, pollOf(f, 1_000)));
+    let settled = 0;
+    for (const save of saves) void save.finally(() => settled++);
     await writer.close();
+    assert.equal(settled, saves.length, 'closing waited for the saves made just before it');
     const saved = await Promise.all(saves);
     assert.deepEqual(saved.map((s) => s.stored.length), rows.map(() => ENTRIES));
     await assert.rejects(feeds.savePoll(rows[0], pollOf(0, 2_000)), /closing/);

@@ -49,16 +49,19 @@ export class FeedWriter {
     if (this.closed) throw new Error('the database is closing');
     const outcome = await new Promise<SaveOutcome>((answer, fail) => {
       if (!this.gathering) {
-        const saves: GatheredSave[] = (this.gathering = []);
-        setImmediate(() => {
-          this.gathering = undefined;
-          for (let at = 0; at < saves.length; at += BATCH_MAX) this.hand(saves.slice(at, at + BATCH_MAX));
-        });
+        this.gathering = [];
+        setImmediate(() => this.handOver());
       }
       this.gathering.push({ feed, poll, answer, fail });
     });
     if ('saved' in outcome) return outcome.saved;
     throw replyError(outcome.error);
+  }
+
+  private handOver(): void {
+    const saves = this.gathering ?? [];
+    this.gathering = undefined;
+    for (let at = 0; at < saves.length; at += BATCH_MAX) this.hand(saves.slice(at, at + BATCH_MAX));
   }
 
   private hand(saves: GatheredSave[]): void {
@@ -83,6 +86,8 @@ export class FeedWriter {
   /** Lets the saves already handed over finish (for a while), then closes the thread's connection. */
   async close(): Promise<void> {
     this.closed = true;
+    // Saves made in this very turn are handed over now, so that closing waits for them too.
+    this.handOver();
     const pool = this.pool;
     if (!pool) return;
     if (this.pending.size > 0) {
