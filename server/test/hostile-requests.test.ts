@@ -8,6 +8,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { fixtureDatabase, form, startTestServer, type TestServer } from './support/test-server.ts';
+import { forEachEngine } from './support/engines.ts';
 
 /** Sends raw bytes as one HTTP/1.1 request and answers the status of the reply. */
 function rawStatus(origin: string, request: string): Promise<number> {
@@ -122,7 +123,7 @@ describe('user.php', () => {
   });
 });
 
-describe('requests anywhere on the server', () => {
+forEachEngine('requests anywhere on the server', (engine) => {
   let server: TestServer;
   let webRoot: string;
   before(async () => {
@@ -131,7 +132,7 @@ describe('requests anywhere on the server', () => {
     fs.writeFileSync(path.join(webRoot, '.env'), 'SECRET=dotfile-content');
     fs.mkdirSync(path.join(webRoot, '.git'));
     fs.writeFileSync(path.join(webRoot, '.git', 'config'), 'dotfile-content');
-    server = await startTestServer({ webRoot });
+    server = await startTestServer({ engine, webRoot });
   });
   after(async () => {
     await server.close();
@@ -179,11 +180,11 @@ describe('requests anywhere on the server', () => {
   });
 });
 
-describe('Firestore subset bounds', () => {
+forEachEngine('Firestore subset bounds', (engine) => {
   const PROJECT = 'zuvo-bounds';
   const ROOT = `projects/${PROJECT}/databases/(default)/documents`;
   let server: TestServer;
-  before(async () => (server = await startTestServer({ seed: false, firestore: true, firestoreProject: PROJECT })));
+  before(async () => (server = await startTestServer({ engine, seed: false, firestore: true, firestoreProject: PROJECT })));
   after(() => server.close());
 
   const call = (verb: string, body: unknown, root = ROOT) =>

@@ -9,6 +9,7 @@ import { startTestServer, type TestServer } from './support/test-server.ts';
 import { chooseCoding } from '../src/routes/reply-compression.ts';
 // @ts-expect-error the build script is plain JavaScript
 import { finishWebBuild } from '../../scripts/finish-web-build.mjs';
+import { forEachEngine } from './support/engines.ts';
 
 interface RawReply {
   status: number;
@@ -91,10 +92,10 @@ describe('web build delivery', () => {
   });
 });
 
-describe('API reply compression', () => {
+forEachEngine('API reply compression', (engine) => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ engine });
   });
   after(() => server.close());
 
