@@ -81,6 +81,10 @@ describe('Web Push delivery against a stand-in push service that decrypts and ch
     assert.equal((await sender({}, store).send(browser.json, MESSAGE)).kind, 'delivered');
     assert.equal(service.received.at(-1)!.vapid.publicKey, first);
 
+    const broken: VapidKeyStore = { load: () => Promise.reject(new Error('database gone')), saveFirst: () => Promise.reject(new Error('database gone')) };
+    const waiting = await sender({}, broken).send(browser.json, MESSAGE);
+    assert.equal(waiting.kind, 'retry', 'a key store that fails is asked again later');
+
     const configured = webpush.generateVAPIDKeys();
     const given = sender({ ZUVO_VAPID_KEYS: `${configured.publicKey},${configured.privateKey}` }, store);
     assert.equal((await given.send(browser.json, MESSAGE)).kind, 'delivered');

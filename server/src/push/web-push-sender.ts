@@ -58,10 +58,15 @@ export function webPushSender(options: WebPushSenderOptions): WebPushSender {
 
   async function attemptSend(subscription: WebPushSubscription, message: PushMessage, attempt: number): Promise<PushOutcome> {
     const endpoint = new URL(subscription.endpoint);
+    let keys: VapidKeys;
+    try {
+      keys = await options.keys();
+    } catch (error) {
+      return retryLater(`the VAPID keys could not be had (${(error as Error).message})`, attempt, undefined, now());
+    }
     let details: ReturnType<typeof webpush.generateRequestDetails>;
     try {
       const bounded = boundedMessage(message);
-      const keys = await options.keys();
       details = webpush.generateRequestDetails(subscription, JSON.stringify(bounded), {
         vapidDetails: { subject: options.subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
         TTL: options.ttlSeconds,
