@@ -31,11 +31,6 @@ export const PUSH_USER_AGENT = 'ZUVO-push/1.0';
 const MAX_REPLY_BYTES = 64 * 1024;
 const ANSWERED = new Set(Array.from({ length: 500 }, (_, i) => i + 100).filter((s) => s < 200 || s > 299));
 
-/** What the service worker gets: the bounded message, nothing about the reader. */
-export function webPushPayload(message: PushMessage): string {
-  return JSON.stringify(boundedMessage(message));
-}
-
 function classify(status: number, retryAfter: string | string[] | undefined, attempt: number, now: number): PushOutcome {
   const what = `the push service answered ${status}`;
   if (status >= 200 && status <= 299) return { kind: 'delivered' };
@@ -66,6 +61,7 @@ export function webPushSender(options: WebPushSenderOptions): WebPushSender {
     }
     let details: ReturnType<typeof webpush.generateRequestDetails>;
     try {
+      // What the service worker gets: the bounded message, nothing about the reader.
       const bounded = boundedMessage(message);
       details = webpush.generateRequestDetails(subscription, JSON.stringify(bounded), {
         vapidDetails: { subject: options.subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
