@@ -6,6 +6,7 @@ import { bCubed } from '../src/stories/b-cubed.ts';
 import { MemoryStoryIndex } from '../src/stories/memory-story-index.ts';
 import { DEFAULT_STORY_SETTINGS, type GroupingInput } from '../src/stories/story-grouper.ts';
 import { titleKey } from '../src/stories/story-words.ts';
+import { oneCardPerStory } from '../src/stories/story-cards.ts';
 
 const HOUR = 3600;
 
@@ -127,5 +128,30 @@ describe('the labelled set', () => {
     const lumped = bCubed(['a', 'a', 'b'], [1, 1, 1]);
     assert.equal(lumped.recall, 1);
     assert.ok(Math.abs(lumped.precision - 5 / 9) < 1e-9);
+  });
+});
+
+describe('one card per story', () => {
+  const pic = { url: 'p.jpg' };
+  // A list in served order (newest first): story 7 has members 1 (no picture), 2 and 3 (pictures).
+  const list = [
+    { id: 1, storyId: 7, pubDate: 300, image: null, source: 'a' },
+    { id: 4, storyId: 9, pubDate: 250, image: null, source: 'a' },
+    { id: 2, storyId: 7, pubDate: 200, image: pic, source: 'b' },
+    { id: 3, storyId: 7, pubDate: 100, image: pic, source: 'c' },
+  ].map((row) => ({ row }));
+  const ids = (entries: { row: { id: number } }[]) => entries.map((e) => e.row.id);
+
+  test('the story sits at its first member and shows its earliest member with a picture', () => {
+    assert.deepEqual(ids(oneCardPerStory(list, 10)), [3, 4]);
+  });
+
+  test("a blocked source's member never leads; the story stays while a member is left", () => {
+    assert.deepEqual(ids(oneCardPerStory(list, 10, (e) => e.row.source !== 'c')), [2, 4]);
+    assert.deepEqual(ids(oneCardPerStory(list, 10, (e) => e.row.source === 'a')), [1, 4]);
+  });
+
+  test('size counts stories, not members', () => {
+    assert.deepEqual(ids(oneCardPerStory(list, 1)), [3]);
   });
 });
