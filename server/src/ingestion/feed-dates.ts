@@ -5,6 +5,11 @@ const MONTH_NAMES: Record<string, number> = {
   ...MONTHS, january: 0, february: 1, march: 2, april: 3, june: 5, july: 6, august: 7, sept: 8, september: 8, october: 9, november: 10, december: 11,
 };
 
+const monthOf = (name: string): number | undefined => {
+  const key = name.toLowerCase();
+  return Object.hasOwn(MONTH_NAMES, key) ? MONTH_NAMES[key] : undefined;
+};
+
 /** Named zones feeds use, as minutes east of UTC. */
 const ZONES: Record<string, number> = {
   UT: 0, UTC: 0, GMT: 0, Z: 0, WET: 0,
@@ -33,7 +38,9 @@ function northAmericanSummer(year: number, month: number, day: number, hour: num
   return at >= (startMonth * 32 + startDay) * 24 + 2 && at < (endMonth * 32 + endDay) * 24 + 2;
 }
 
-const DAYS_IN = (year: number, month: number) => new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+const DAYS_IN = (year: number, month: number) =>
+  month === 1 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : MONTH_DAYS[month];
 
 interface Parts {
   year: number;
@@ -48,6 +55,8 @@ interface Parts {
 
 function offsetMinutes(zone: string | undefined, p: Parts): number | undefined {
   if (zone === undefined) return 0;
+  const known = Object.hasOwn(ZONES, zone) ? ZONES[zone] : undefined;
+  if (known !== undefined) return known;
   const numeric = /^([+-])(\d{2}):?(\d{2})$/.exec(zone) ?? /^([+-])(\d{1,2})()$/.exec(zone);
   if (numeric) {
     const hours = Number(numeric[2]);
@@ -56,8 +65,8 @@ function offsetMinutes(zone: string | undefined, p: Parts): number | undefined {
     return (numeric[1] === '-' ? -1 : 1) * (hours * 60 + minutes);
   }
   const name = zone.toUpperCase();
-  if (name in ZONES) return ZONES[name];
-  if (name in LOCAL_ZONES) return LOCAL_ZONES[name] + (northAmericanSummer(p.year, p.month, p.day, p.hour) ? 60 : 0);
+  if (Object.hasOwn(ZONES, name)) return ZONES[name];
+  if (Object.hasOwn(LOCAL_ZONES, name)) return LOCAL_ZONES[name] + (northAmericanSummer(p.year, p.month, p.day, p.hour) ? 60 : 0);
   // Other letters (military zones, made-up names) say nothing usable: read as UTC, as mail does.
   return /^[A-Z]{1,5}$/.test(name) ? 0 : undefined;
 }
@@ -119,7 +128,7 @@ function isoMs(text: string): number | undefined {
 function rfc822Ms(text: string): number | undefined {
   const m = RFC822.exec(text);
   if (!m) return undefined;
-  const month = MONTH_NAMES[m[2].toLowerCase()];
+  const month = monthOf(m[2]);
   if (month === undefined) return undefined;
   return instant({
     year: fullYear(m[3]),
@@ -136,7 +145,7 @@ function rfc822Ms(text: string): number | undefined {
 function unixMs(text: string): number | undefined {
   const m = UNIX.exec(text);
   if (!m) return undefined;
-  const month = MONTH_NAMES[m[1].toLowerCase()];
+  const month = monthOf(m[1]);
   const yearText = m[3] ?? m[10];
   if (month === undefined || !yearText || (m[3] && m[10])) return undefined;
   let hour = Number(m[4]);
@@ -153,7 +162,8 @@ function unixMs(text: string): number | undefined {
  */
 export function feedDateMs(value: unknown): number | undefined {
   if (typeof value !== 'string') return undefined;
-  const text = value.trim().replace(/\s+/g, ' ');
+  let text = value.trim();
+  if (/\s\s|[\t\n\r]/.test(text)) text = text.replace(/\s+/g, ' ');
   if (text === '' || text.length > 100) return undefined;
   return /^\d{4}/.test(text) ? isoMs(text) : (rfc822Ms(text) ?? unixMs(text));
 }

@@ -15,10 +15,9 @@ const ACTIVE = /<\/?\s*(?:script|style|iframe|object|embed|svg|math|template|nos
 
 function stripMarkup(html: string): string {
   if (!html.includes('<')) return html;
-  return html
-    .replace(CDATA, '$1')
-    .replace(COMMENT, ' ')
-    .replace(DECLARATION, ' ')
+  let text = html;
+  if (text.includes('<!') || text.includes('<?')) text = text.replace(CDATA, '$1').replace(COMMENT, ' ').replace(DECLARATION, ' ');
+  return text
     .replace(DROPPED, ' ')
     .replace(BLOCK_TAG, ' ')
     .replace(TAG, '');
@@ -26,7 +25,7 @@ function stripMarkup(html: string): string {
 
 /** Drops what could run: elements that carry code, and any tag with a handler or a script address. */
 function inert(text: string): string {
-  if (!ACTIVE.test(text)) return text;
+  if (!text.includes('<') || !ACTIVE.test(text)) return text;
   return text.replace(DROPPED, ' ').replace(TAG, (tag) => (ACTIVE.test(tag) ? '' : tag));
 }
 

@@ -26,7 +26,7 @@ export function charsetOf(label: string): string | undefined {
   const name = label.trim().replace(/^["']|["']$/g, '').toLowerCase();
   if (name === '' || name.length > 40) return undefined;
   if (name === 'utf-8' || name === 'utf8' || name === 'unicode-1-1-utf-8') return 'utf-8';
-  const wanted = SUPERSET[name] ?? name;
+  const wanted = Object.hasOwn(SUPERSET, name) ? SUPERSET[name] : name;
   if (iconv.encodingExists(wanted)) return wanted;
   // A few stateful encodings (ISO-2022-JP and kin) only the runtime's decoder knows.
   try {
