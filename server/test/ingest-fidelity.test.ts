@@ -41,6 +41,8 @@ const CASES: Case[] = [
   { name: 'ISO-8859-1 read as the windows-1252 it means', body: iconv.encode(rss(item('<title>“Café”</title>')).replace('utf-8', 'ISO-8859-1'), 'windows-1252'), title: '“Café”' },
   { name: 'a byte-order mark beats the declaration', body: fixture('bom-beats-declaration.xml'), title: 'Café “ok”' },
   { name: 'the header charset when nothing is declared', body: Buffer.concat([Buffer.from('<rss version="2.0"><channel><title>S</title>'), iconv.encode(item('<title>Ærø “x”</title>'), 'windows-1252'), Buffer.from('</channel></rss>')]), type: 'text/xml; charset=windows-1252', title: 'Ærø “x”' },
+  { name: 'a UTF-8 header over a wrong declaration when the bytes are UTF-8', body: rss(item('<title>Grüße “x”</title>')).replace('utf-8', 'ISO-8859-1'), type: 'application/xml; charset=utf-8', title: 'Grüße “x”' },
+  { name: 'the header’s legacy charset when bytes declared UTF-8 are not', body: iconv.encode(rss(item('<title>Grüße “x”</title>')), 'windows-1252'), type: 'text/xml; charset=windows-1252', title: 'Grüße “x”' },
   { name: 'Shift_JIS through the decoding library', body: iconv.encode(rss(item('<title>日本語のニュース</title>')).replace('utf-8', 'Shift_JIS'), 'shift_jis'), title: '日本語のニュース' },
   // Escaped markup, decoded once by its declared type
   { name: 'Atom text keeps escaped markup as characters', body: atom('<title type="text">AT&amp;amp;T &lt;b&gt;bold&lt;/b&gt;</title>'), title: 'AT&amp;T <b>bold</b>' },

@@ -1,6 +1,6 @@
 import { parseFeed } from 'feedsmith';
 
-import { UnknownCharsetError } from '../text/charset.ts';
+import { UnknownCharsetError, strictUtf8 } from '../text/charset.ts';
 import { xmlDocumentText } from '../text/document-text.ts';
 import { publication } from './feed-dates.ts';
 import { httpUrl, normalisedLink } from './feed-links.ts';
@@ -138,12 +138,8 @@ const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 function base64Text(value: string): string | undefined {
   const packed = value.replace(/\s+/g, '');
   if (packed.length < 4 || packed.length % 4 !== 0 || !BASE64.test(packed)) return undefined;
-  try {
-    const text = new TextDecoder('utf-8', { fatal: true }).decode(Buffer.from(packed, 'base64'));
-    return /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/.test(text) ? undefined : text;
-  } catch {
-    return undefined;
-  }
+  const text = strictUtf8(Buffer.from(packed, 'base64'));
+  return text === undefined || /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/.test(text) ? undefined : text;
 }
 
 /**

@@ -35,11 +35,19 @@ function charsetApplies(contentType: string): boolean {
   return type.startsWith('text/') || type.endsWith('/xml') || type.endsWith('+xml') || type.endsWith('/json') || type.endsWith('+json');
 }
 
+/** A label's charset, with a wide encoding named in one-byte-per-character bytes taken as the UTF-8 it must be. */
+function narrowCharset(label: string): string {
+  const charset = charsetOf(label);
+  if (charset === undefined) throw new UnknownCharsetError(label);
+  return WIDE.test(charset) ? 'utf-8' : charset;
+}
+
 /**
  * An XML document's text: a byte-order mark wins; else the byte pattern of `<?xml` (UTF-16 and UTF-32
- * without a mark); else the declared encoding; else the header's charset; else UTF-8. Bytes that are
- * UTF-8 are read as UTF-8 whichever label named it, since legacy text is practically never valid UTF-8.
- * An encoding label we cannot read throws UnknownCharsetError rather than guessing.
+ * without a mark); else the declared encoding; else the header's charset; else UTF-8. Where the
+ * declaration and the header disagree and one of them says UTF-8, the bytes decide: legacy text is
+ * practically never valid UTF-8. A declared label we cannot read throws UnknownCharsetError rather
+ * than guessing.
  */
 export function xmlDocumentText(body: Uint8Array, contentType: string): string {
   const bom = bomCharset(body);
@@ -50,17 +58,18 @@ export function xmlDocumentText(body: Uint8Array, contentType: string): string {
 
   const declaredLabel = declaredEncoding(Buffer.from(body.buffer, body.byteOffset, Math.min(body.byteLength, 512)).toString('latin1'));
   const httpLabel = charsetApplies(contentType) ? headerCharset(contentType) : undefined;
-  const label = declaredLabel ?? httpLabel;
-  if (label === undefined) return decodeNamed(body, 'utf-8');
-  let charset = charsetOf(label);
-  if (charset === undefined) throw new UnknownCharsetError(label);
-  // A wide encoding declared in bytes that are plainly one byte per character is a wrong label.
-  if (WIDE.test(charset)) charset = 'utf-8';
+  const declared = declaredLabel === undefined ? undefined : narrowCharset(declaredLabel);
+  const http = httpLabel === undefined ? undefined : declared === undefined ? narrowCharset(httpLabel) : charsetOf(httpLabel);
+  const charset = declared ?? http ?? 'utf-8';
+  const other = declared !== undefined && http !== undefined && http !== declared ? http : undefined;
   // A server's default charset often says less than the bytes: UTF-8 bytes under a one-byte label are UTF-8.
-  if (declaredLabel === undefined && charset !== 'utf-8' && SINGLE_BYTE.test(charset)) {
+  const mayBeUtf8 = other === 'utf-8' || (declared === undefined && SINGLE_BYTE.test(charset));
+  if (charset !== 'utf-8' && mayBeUtf8) {
     const utf8 = strictUtf8(body);
     if (utf8 !== undefined) return utf8;
   }
+  // Bytes that are not UTF-8 under a UTF-8 declaration are in the header's charset when it names one.
+  if (charset === 'utf-8' && other !== undefined && !WIDE.test(other) && strictUtf8(body) === undefined) return decodeAs(body, other);
   return decodeNamed(body, charset);
 }
 
