@@ -37,6 +37,7 @@ const CASES: Case[] = [
   // Bytes
   { name: 'UTF-16 big-endian without a byte-order mark', body: fixture('utf16be-no-bom.xml'), title: 'Grüße “aus” 東京' },
   { name: 'UTF-16 little-endian without a byte-order mark', body: iconv.encode(rss(item('<title>Grüße “aus” 東京</title>')).replace('utf-8', 'UTF-16'), 'utf-16le'), title: 'Grüße “aus” 東京' },
+  { name: 'UTF-16 without a mark or a declaration', body: iconv.encode(`<rss version="2.0"><channel><title>S</title>${item('<title>Ωμέγα</title>')}</channel></rss>`, 'utf-16le'), title: 'Ωμέγα' },
   { name: 'windows-1252 in 0x80–0x9F', body: fixture('windows-1252-quotes.xml'), title: '“Quoted” – €5 … ‘fine’' },
   { name: 'ISO-8859-1 read as the windows-1252 it means', body: iconv.encode(rss(item('<title>“Café”</title>')).replace('utf-8', 'ISO-8859-1'), 'windows-1252'), title: '“Café”' },
   { name: 'a byte-order mark beats the declaration', body: fixture('bom-beats-declaration.xml'), title: 'Café “ok”' },

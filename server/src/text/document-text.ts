@@ -15,8 +15,9 @@ function xmlPatternCharset(b: Uint8Array): string | undefined {
   const q = (a: number, c: number, d: number, e: number) => b[0] === a && b[1] === c && b[2] === d && b[3] === e;
   if (q(0x00, 0x00, 0x00, 0x3c)) return 'utf-32be';
   if (q(0x3c, 0x00, 0x00, 0x00)) return 'utf-32le';
-  if (q(0x00, 0x3c, 0x00, 0x3f)) return 'utf-16be';
-  if (q(0x3c, 0x00, 0x3f, 0x00)) return 'utf-16le';
+  // `<?` as Appendix F has it, or any `<` and a character: a zero byte never starts a one-byte document.
+  if (b[0] === 0x00 && b[1] === 0x3c && b[2] === 0x00 && b[3] !== 0x00) return 'utf-16be';
+  if (b[0] === 0x3c && b[1] === 0x00 && b[2] !== 0x00 && b[3] === 0x00) return 'utf-16le';
   if (q(0x4c, 0x6f, 0xa7, 0x94)) return 'ebcdic';
   return undefined;
 }
