@@ -22,12 +22,13 @@ const atom = (entry: string) =>
   `<?xml version="1.0" encoding="utf-8"?><feed xmlns="http://www.w3.org/2005/Atom" xmlns:dc="http://purl.org/dc/elements/1.1/"><title>Atom Site</title>
    <entry><id>urn:a</id><link href="https://site.example/a"/><updated>2026-12-07T10:00:00Z</updated>${entry}</entry></feed>`;
 
-// Each case is a whole feed document; "title" and "date" are checked in the store, "summary" as parsed.
+// Each case is a whole feed document; "title", "image" and "date" are checked in the store, "summary" as parsed.
 interface Case {
   name: string;
   body: string | Buffer;
   type?: string;
   title?: string;
+  image?: string;
   summary?: string;
   /** ISO time, or "first seen" for a date that is not to be trusted. */
   date?: string;
@@ -65,6 +66,7 @@ const CASES: Case[] = [
   { name: 'dc:title without title', body: rss(item('<dc:title>Dublin title</dc:title>'), '<title>S</title>').replace('<rss ', '<rss xmlns:dc="http://purl.org/dc/elements/1.1/" '), title: 'Dublin title' },
   { name: 'media:title without title', body: rss(item('<media:title>Media title</media:title>')), title: 'Media title' },
   { name: 'title beats dc:title', body: rss(item('<title>Own title</title><dc:title>Other</dc:title>')).replace('<rss ', '<rss xmlns:dc="http://purl.org/dc/elements/1.1/" '), title: 'Own title' },
+  { name: 'a picture inside media:group', body: rss(item('<title>t</title><media:group><media:content url="https://img.example/g.jpg" medium="image"/></media:group>')), image: 'https://img.example/g.jpg' },
   { name: 'itunes:summary without description', body: rss(item('<title>t</title><itunes:summary>Episode notes</itunes:summary>')), summary: 'Episode notes' },
   { name: 'media:description without description', body: rss(item('<title>t</title><media:group><media:description>Group notes</media:description></media:group>')), summary: 'Group notes' },
   { name: 'dc:description without description', body: rss(item('<title>t</title><dc:description>Dublin notes</dc:description>')).replace('<rss ', '<rss xmlns:dc="http://purl.org/dc/elements/1.1/" '), summary: 'Dublin notes' },
@@ -93,13 +95,14 @@ describe('feeds read as their publishers wrote them', () => {
         const [entry] = parseFeedDocument(Buffer.from(c.body), c.type ?? 'application/xml', new URL('https://site.example/feed'), NOW).entries;
         assert.equal(entry?.summary, c.summary);
       }
-      if (c.title === undefined && c.date === undefined) return;
+      if (c.title === undefined && c.date === undefined && c.image === undefined) return;
       const ing = await ingestion({ allow: [site.origin], now: () => NOW });
       try {
         const feed = await ing.add(`${site.origin}/case/${i}`);
         assert.equal((await pollFeed(ing.ctx, feed)).error, undefined);
         const [stored] = await ing.newsOf(feed.sourceId);
         if (c.title !== undefined) assert.equal(stored?.title, c.title);
+        if (c.image !== undefined) assert.equal(stored?.image_url, c.image);
         if (c.date !== undefined) assert.equal(stored?.pub_date, (c.date === 'first seen' ? NOW : Date.parse(c.date)) / 1000);
       } finally {
         await ing.close();

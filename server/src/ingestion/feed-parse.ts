@@ -70,9 +70,10 @@ const IMAGE_EXT = /\.(?:jpe?g|png|gif|webp|avif)(?:$|\?)/i;
 
 function imageOf(entry: Loose, base: URL, link: URL, contentHtml: string | undefined): FeedEntry['image'] {
   const media = obj(entry.media);
-  const group = obj(media?.group);
+  // The parser gives media:group as `groups`; `group` is kept for a single one.
+  const groups = [obj(media?.group), ...arr(media?.groups).map(obj)];
   const candidates: { url: unknown; width?: unknown; height?: unknown; base?: URL }[] = [];
-  for (const content of [...arr(media?.contents), ...arr(group?.contents)]) {
+  for (const content of [...arr(media?.contents), ...groups.flatMap((g) => arr(g?.contents))]) {
     const c = obj(content);
     if (!c) continue;
     const medium = str(c.medium);
@@ -81,7 +82,7 @@ function imageOf(entry: Loose, base: URL, link: URL, contentHtml: string | undef
       candidates.push({ url: c.url, width: c.width, height: c.height });
     }
   }
-  for (const thumb of [...arr(media?.thumbnails), ...arr(group?.thumbnails)]) {
+  for (const thumb of [...arr(media?.thumbnails), ...groups.flatMap((g) => arr(g?.thumbnails))]) {
     const t = obj(thumb);
     if (t) candidates.push({ url: t.url, width: t.width, height: t.height });
   }
