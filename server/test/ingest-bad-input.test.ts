@@ -32,6 +32,11 @@ const trickle: Handler = (req, res) => {
 };
 
 const latin1 = (text: string) => Buffer.from(text, 'latin1');
+/** UTF-8 text with one byte that is no UTF-8 where `|` stands. */
+const strayByte = (text: string) => {
+  const [before, after] = text.split('|');
+  return Buffer.concat([Buffer.from(before), Buffer.from([0xff]), Buffer.from(after)]);
+};
 
 // Each bad document ends its poll with a recorded error...
 const failing: [name: string, handler: Handler, error: RegExp][] = [
@@ -57,10 +62,11 @@ const partial: [name: string, handler: Handler, titles: string[], images?: (stri
   ],
   ['charset of the declaration over a wrong header', serve(latin1(`<?xml version="1.0" encoding="iso-8859-1"?>${rss(rssItem(1).replace('Story 1', 'Café'))}`), 'text/xml; charset=utf-8'), ['Café']],
   ['no charset at all is read as UTF-8', serve(Buffer.from(rss(rssItem(1).replace('Story 1', 'Çay ☕'))), 'text/xml'), ['Çay ☕']],
-  ['bytes that are not UTF-8 become replacement characters', serve(latin1(rss(rssItem(1).replace('Story 1', 'Café')))), ['Caf\ufffd']],
+  ['a legacy document labelled UTF-8 is read as windows-1252', serve(latin1(rss(rssItem(1).replace('Story 1', 'Café')))), ['Café']],
+  ['a broken byte in UTF-8 becomes a replacement character', serve(strayByte(rss(rssItem(1).replace('Story 1', 'Café |')))), ['Café \ufffd']],
   [
     'far past entries are skipped, future ones clamped to now',
-    serve(rss(rssItem(1, '', 'Tue, 01 Jan 1980 00:00:00 GMT') + rssItem(2, '', 'Sat, 01 Jan 2400 00:00:00 GMT'))),
+    serve(rss(rssItem(1, '', 'Tue, 01 Jan 2002 00:00:00 GMT') + rssItem(2, '', 'Sat, 01 Jan 2400 00:00:00 GMT'))),
     ['Story 2'],
   ],
   [
