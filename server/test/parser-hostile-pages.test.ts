@@ -143,7 +143,6 @@ describe('a page within the markup bounds that takes too long', engineIndependen
     assert.ok(answered >= 5, `only ${answered} requests during the attack`);
     assert.equal((await parse(server, `${upstream.origin}/article.html`)).status, 200, 'the pool recovers');
   });
-
 });
 
 describe('upstream bodies and load', engineIndependent('extraction limits, no database work'), () => {
@@ -201,7 +200,7 @@ describe('a full reader', engineIndependent('extraction limits, no database work
   });
   after(() => server.close());
 
-  test('when every reader and the queue are taken, /parser answers 503 with Retry-After before the held page ends', async () => {
+  test('when every reader and the queue are taken, /parser answers 503 with Retry-After before the held page ends', { timeout: 60_000 }, async () => {
     let held = false;
     const holding = parse(server, `${upstream.origin}/hold.html`).finally(() => (held = true));
     const heldPage = (): http.ServerResponse | undefined => upstream.held.find((r) => r.req.url === '/hold.html' && !r.writableEnded);
