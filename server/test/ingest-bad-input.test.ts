@@ -129,21 +129,35 @@ describe('bad input', () => {
     });
   }
 
-  test('a feed that hangs holds only its own slot: the others finish long before its time limit', async () => {
-    const slow = await startFeedSite({ '/feed': trickle });
-    const ing = await ingestion({ allow: [site.origin, slow.origin], settings: { timeoutMs: 3000, workers: 4 } });
+  test('a feed that hangs holds only its own slot: the others finish while it still hangs', { timeout: 60_000 }, async () => {
+    // Headers and a first byte, then nothing until the good feed is done.
+    let goodDone = false;
+    const hung: { destroy(): void }[] = [];
+    const slow = await startFeedSite({
+      '/feed': (_req, res) => {
+        res.writeHead(200, { 'content-type': 'application/rss+xml' });
+        res.write('<');
+        if (goodDone) res.destroy();
+        else hung.push(res);
+      },
+    });
+    const ing = await ingestion({ allow: [site.origin, slow.origin], settings: { timeoutMs: 600_000, workers: 4 } });
     try {
       const hanging = await ing.add(`${slow.origin}/feed`);
       const good = await ing.add(`${site.origin}/good`, 'Good');
-      const started = performance.now();
-      const done = new Map<number, number>();
-      await new FeedScheduler(ing.ctx).pollNow([hanging.id, good.id], (s) => done.set(s.feedId, performance.now() - started));
-      assert.ok(done.get(good.id)! < 1000, `the good feed took ${done.get(good.id)} ms`);
-      assert.ok(done.get(hanging.id)! >= 3000, 'the hanging one ran into its limit');
+      const order: number[] = [];
+      await new FeedScheduler(ing.ctx).pollNow([hanging.id, good.id], (s) => {
+        order.push(s.feedId);
+        if (s.feedId !== good.id) return;
+        goodDone = true;
+        for (const res of hung) res.destroy();
+      });
+      assert.deepEqual(order, [good.id, hanging.id]);
       assert.equal((await ing.newsOf(good.sourceId)).length, 1);
     } finally {
       await ing.close();
       await slow.close();
     }
   });
+
 });

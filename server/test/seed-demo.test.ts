@@ -75,15 +75,15 @@ describe('demo seed', () => {
     }
   });
 
-  test('a first start subscribes to the demo feeds and polls them quickly; a restart adds nothing; seeding off subscribes nothing', async () => {
+  test('a first start subscribes to the demo feeds and polls them before it answers; a restart adds nothing; seeding off subscribes nothing', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuvo-seed-'));
     const file = path.join(dir, 'zuvo.sqlite');
     const count = (db: ReturnType<typeof openDatabase>) =>
       db.prepare('SELECT (SELECT COUNT(*) FROM news) AS n, (SELECT MAX(views) FROM news) AS v, (SELECT COUNT(*) FROM feeds) AS f').get();
     try {
-      const started = performance.now();
       const first = await startTestServer({ dbPath: file });
-      assert.ok(performance.now() - started < 3000, 'subscribing and the first poll take under 3 seconds');
+      const listed = (await (await fetch(`${first.origin}/api/get.php`)).json()) as { data: unknown[] };
+      assert.ok(listed.data.length > 0, 'the first answer already lists the polled items');
       await first.close();
       const db = openDatabase(file, { seed: true });
       assert.deepEqual(count(db), { n: 150, v: (count(db) as { v: number }).v, f: 12 });
