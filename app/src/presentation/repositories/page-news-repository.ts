@@ -3,6 +3,7 @@ import { createNewsBloc } from '../../bloc/news-bloc/news-chain';
 import { NewsCategoriesLoad, NewsLoad } from '../../bloc/news-bloc/news-event';
 import { NewsCategoriesLoadSuccess, NewsLoadFailure, NewsLoadSuccess, type NewsState } from '../../bloc/news-bloc/news-state';
 import { AppRouter } from '../../config/app-router';
+import { appRoutes } from '../../config/app-routes';
 import { onReaderFilterChanged, whenUserIdKnown } from '../../config/user-settings';
 import { Category, TRENDING_CATEGORY_ID } from '../../data/models/news/category';
 import type { NewsMinimal } from '../../data/models/news/news-mini';
@@ -225,7 +226,7 @@ export class PageNewsRepository extends ScreenController {
   }
 
   menuTapped(): Promise<void> {
-    return AppRouter.navigateTo('/settings');
+    return AppRouter.navigateTo(appRoutes.settings.path());
   }
 
   private endRefreshes(): void {
