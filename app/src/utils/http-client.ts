@@ -1,5 +1,17 @@
-import type { LogTarget } from './log/http-logger';
 import { startUpKey, takeStartUpReply, type EarlyReply } from './start-up-replies';
+
+/** A query map; an absent value (null or undefined) is sent as the bare key. */
+export type QueryParams = Readonly<Record<string, string | number | boolean | null | undefined>>;
+
+/**
+ * What the lines show: the request path as composed (before the slash clean-up), the query map, and
+ * the body as the caller handed it in.
+ */
+export interface LogTarget {
+  readonly path: string;
+  readonly params: QueryParams;
+  readonly data?: unknown;
+}
 
 /** Bytes moved so far and, when the other side said, how many in all. */
 export interface HttpProgressEvent {

@@ -1,8 +1,8 @@
 import type { CancelToken } from '../../utils/cancel-token';
-import type { HttpClient, HttpProgressEvent, HttpResponse } from '../../utils/http-client';
+import type { HttpClient, HttpProgressEvent, HttpResponse, QueryParams } from '../../utils/http-client';
 import { toWellFormed } from '../../utils/encode-utils';
 import { HttpManager } from '../../utils/http-manager';
-import { textOf, type QueryParams } from '../../utils/log/http-logger';
+import { textOf } from '../../utils/log/http-logger';
 
 export type ProgressCallback = (event: HttpProgressEvent) => void;
 

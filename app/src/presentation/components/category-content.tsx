@@ -19,7 +19,7 @@ import { usePageStorage } from './page-storage';
 import { NewsCardBig } from './news-card-big';
 import { NewsCardMinimal } from './news-card-minimal';
 import { NewsList } from './news-list';
-import type { NewsListHandle } from './news-list.types';
+import type { NewsListHandle } from './news-list-props';
 import { PullToRefresh } from './pull-to-refresh';
 import { useCurrentTheme } from './use-current-theme';
 

@@ -1,18 +1,5 @@
-import { isHttpError, type HttpRequest, type HttpResponse } from '../http-client';
+import { isHttpError, type HttpRequest, type HttpResponse, type LogTarget, type QueryParams } from '../http-client';
 import { Log } from './log';
-
-/** A query map; an absent value (null or undefined) is sent as the bare key. */
-export type QueryParams = Readonly<Record<string, string | number | boolean | null | undefined>>;
-
-/**
- * What the lines show: the request path as composed (before the slash clean-up), the query map, and
- * the body as the caller handed it in.
- */
-export interface LogTarget {
-  readonly path: string;
-  readonly params: QueryParams;
-  readonly data?: unknown;
-}
 
 interface FormDataLike {
   entries?: () => IterableIterator<[string, unknown]>;
