@@ -5,7 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppRouter } from '../../config/app-router';
 import { AppLocalizations } from '../../config/app-localizations';
 import { isSavedCopy } from '../../data/offline/saved-news';
-import { isOnline } from '../../utils/back-online';
+import { isOnline } from '../../utils/network-state';
 import { RetrySchedule } from '../../utils/retry-schedule';
 import { markFirstListShown } from '../../utils/first-list-gate';
 import type { Category } from '../../data/models/news/category';

@@ -3,7 +3,7 @@ import * as z from 'zod/mini';
 import { Category, TRENDING_CATEGORY_ID } from '../../models/news/category';
 import { NewsMinimal } from '../../models/news/news-mini';
 import { readJson } from '../../models/json-read-error';
-import { isNetworkFailure } from '../../offline/network-failure';
+import { isNetworkFailure } from '../../services/request-failure';
 import { markSavedCopy, savedNews, type SavedNews } from '../../offline/saved-news';
 import { NewsService } from '../../services/news/news-service';
 import type { CancelToken } from '../../../utils/cancel-token';
