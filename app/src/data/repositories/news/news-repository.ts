@@ -50,8 +50,7 @@ export class NewsRepository {
       this.keep(this.saved.saveList(categoryId, items));
       return news;
     } catch (error) {
-      const kept = await this.savedOr(error, () => this.saved.list(categoryId));
-      return markSavedCopy(kept.map((item) => NewsMinimal.fromJson(item)));
+      return markSavedCopy(await this.savedOr(error, () => this.saved.list(categoryId)));
     }
   }
 
