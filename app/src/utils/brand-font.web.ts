@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 
 import brandWeb from '../../assets/fonts/brand-web.ttf';
 import { BRAND_FONT_FAMILY } from '../theme/base-theme';
+import { Listeners } from './listeners';
 
 // The page registers the face itself (the browser's FontFace, display "swap"), so neither the font
 // loader nor its width-polling observer is on the first screen's path. The file is the subset with
@@ -22,24 +23,22 @@ async function registerFace(): Promise<void> {
 
 let loading: Promise<void> | null = null;
 let settled = false;
-const waiting = new Set<() => void>();
+const waiting = new Listeners();
 
 /** Registers the brand font; resolves when it can be used. */
 export function loadBrandFont(): Promise<void> {
   loading ??= registerFace().finally(() => {
     settled = true;
-    for (const done of [...waiting]) done();
+    waiting.notify();
     waiting.clear();
   });
   return loading;
 }
 
 function subscribe(changed: () => void): () => void {
-  waiting.add(changed);
+  const unsubscribe = waiting.add(changed);
   loadBrandFont().catch(() => undefined);
-  return () => {
-    waiting.delete(changed);
-  };
+  return unsubscribe;
 }
 
 /** True once the brand font is ready, or has failed (the text then falls back to a system face). */
