@@ -9,10 +9,10 @@ import { fileURLToPath } from 'node:url';
 const require = createRequire(import.meta.url);
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const langsDir = path.join(root, 'app', 'assets', 'langs');
-export const SUBSET_FILE = path.join(root, 'app', 'assets', 'fonts', 'brand-web.ttf');
+const SUBSET_FILE = path.join(root, 'app', 'assets', 'fonts', 'brand-web.ttf');
 
 /** Every character of the app's name across the string tables, sorted and once each. */
-export function brandLetters() {
+function brandLetters() {
   const letters = new Set();
   for (const file of fs.readdirSync(langsDir).filter((f) => f.endsWith('.json'))) {
     const name = JSON.parse(fs.readFileSync(path.join(langsDir, file), 'utf8')).app_name;
@@ -21,7 +21,7 @@ export function brandLetters() {
   return [...letters].sort().join('');
 }
 
-export async function brandFontSubset() {
+async function brandFontSubset() {
   const subsetFont = require('subset-font');
   const full = fs.readFileSync(require.resolve('@expo-google-fonts/rye/400Regular/Rye_400Regular.ttf', { paths: [path.join(root, 'app')] }));
   return subsetFont(full, brandLetters(), { targetFormat: 'truetype' });

@@ -23,7 +23,7 @@ function newestMtime(p) {
   return newest;
 }
 
-export function webBuildIsStale() {
+function webBuildIsStale() {
   if (!fs.existsSync(marker)) return true;
   const built = fs.statSync(marker).mtimeMs;
   return sources.some((s) => newestMtime(path.join(appDir, s)) > built);

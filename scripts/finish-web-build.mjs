@@ -20,7 +20,7 @@ function* filesBelow(dir) {
 }
 
 /** Adds a preload link for the brand font, so its download starts with the page, not after the script. */
-export function preloadBrandFont(distDir) {
+function preloadBrandFont(distDir) {
   const indexFile = path.join(distDir, 'index.html');
   const html = fs.readFileSync(indexFile, 'utf8');
   const font = [...filesBelow(distDir)].find((f) => /brand-web\.[0-9a-f]{32}\.ttf$/.test(f));
@@ -63,7 +63,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
  * does. Only when the page's own origin serves the API (no address or port set for the build):
  * elsewhere the page could not name the addresses the app will ask.
  */
-export function inlineStartUpRequests(distDir, env = process.env) {
+function inlineStartUpRequests(distDir, env = process.env) {
   if (env.EXPO_PUBLIC_API_BASE_URL || env.EXPO_PUBLIC_SERVER_PORT) return false;
   const indexFile = path.join(distDir, 'index.html');
   const html = fs.readFileSync(indexFile, 'utf8');

@@ -10,8 +10,8 @@ import type { OfflineStore } from './offline-store.types';
 // latest blocks known on this device each time they are shown.
 
 /** At most this many articles, and this many bytes of article text, are kept (oldest out first). */
-export const ARTICLE_LIMIT = 200;
-export const ARTICLE_BYTES_LIMIT = 50 * 1024 * 1024;
+const ARTICLE_LIMIT = 200;
+const ARTICLE_BYTES_LIMIT = 50 * 1024 * 1024;
 
 interface ArticleEntry {
   link: string;

@@ -4,7 +4,7 @@ import { toWellFormed } from '../../utils/encode-utils';
 import { HttpManager } from '../../utils/http-manager';
 import { textOf } from '../../utils/log/http-logger';
 
-export type ProgressCallback = (event: HttpProgressEvent) => void;
+type ProgressCallback = (event: HttpProgressEvent) => void;
 
 /** A response whose status is outside 200..299 although the client let it through (a 304). */
 export class HttpStatusError extends Error {

@@ -2,7 +2,6 @@ import { useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { AppRouter } from '../../config/app-router';
 import { AppLocalizations } from '../../config/app-localizations';
 import { isSavedCopy } from '../../data/offline/saved-news';
 import { isOnline } from '../../utils/network-state';
@@ -51,15 +50,10 @@ export function newsListEntries(newsList: readonly NewsMinimal[]): NewsListEntry
   return entries;
 }
 
-/** The route a tap opens; the router builds it. */
-export function newsRoute(news: NewsMinimal, categoryId: string): string {
-  return AppRouter.newsPath(news, categoryId);
-}
-
 const noInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
 /** What a category page draws from and acts through: the home screen's controller. */
-export type CategoryListController = Pick<
+type CategoryListController = Pick<
   PageNewsRepository,
   'newsMap' | 'isNewsReaded' | 'readedNewsIdList' | 'newsTapped' | 'refreshCategory' | 'listFailedFor'
 > &

@@ -44,10 +44,6 @@ export class TabController extends ChangeNotifier {
     this._index = value;
     this.notifyListeners();
   }
-
-  animateTo(value: number): void {
-    this.index = value;
-  }
 }
 
 /** The home screen's controller: tab order, loaded lists per category, read news, the selected tab. */

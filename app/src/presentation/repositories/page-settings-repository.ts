@@ -5,10 +5,10 @@ import type { MailRequest } from '../../utils/mail-request';
 import { MailUtils } from '../../utils/mail-utils';
 import { ScreenController } from './screen-controller';
 
-export const FEEDBACK_SUBJECT = 'Zuvo App Feedback';
+const FEEDBACK_SUBJECT = 'Zuvo App Feedback';
 
 /** The feedback e-mail: one recipient from the build settings, an empty plain-text body. */
-export function feedbackMailRequest(): MailRequest {
+function feedbackMailRequest(): MailRequest {
   return {
     subject: FEEDBACK_SUBJECT,
     recipients: [BuildSettings.feedbackEmail],

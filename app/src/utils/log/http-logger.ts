@@ -1,4 +1,4 @@
-import { isHttpError, type HttpRequest, type HttpResponse, type LogTarget, type QueryParams } from '../http-client';
+import { isHttpError, type HttpRequest, type HttpResponse, type QueryParams } from '../http-client';
 import { Log } from './log';
 
 interface FormDataLike {
@@ -40,7 +40,7 @@ export function textOf(value: unknown): string {
 }
 
 /** "{key: value, …}", "{}" when empty; an absent value reads "null". */
-export function queryText(params: QueryParams): string {
+function queryText(params: QueryParams): string {
   const entries = Object.entries(params).map(([key, value]) => `${key}: ${value ?? 'null'}`);
   return `{${entries.join(', ')}}`;
 }
