@@ -8,10 +8,13 @@ export default {
       // Inlined into the web page's head at build time, read as text.
       entry: ['scripts/start-up-requests.js'],
       project: ['scripts/**/*.{js,mjs,cjs}', '*.{js,mjs,ts}'],
+      // The font the web page's subset is made from, read from the app's own packages.
+      ignoreDependencies: ['@expo-google-fonts/rye'],
     },
     app: {
       // The twin families' contracts: the type-check holds both twins to them; nothing imports them.
-      entry: ['src/**/*.types.ts'],
+      // The service worker's source, which the web build hands to workbox-build.
+      entry: ['src/**/*.types.ts', 'web/service-worker.js'],
       project: ['**/*.{ts,tsx,js}'],
       ignoreDependencies: [
         // Expo's font loader needs it as a direct dependency, though no file imports it.

@@ -111,7 +111,11 @@ export const appRoutes = {
 
 export const routeTable: readonly AppRoute[] = Object.values(appRoutes);
 
-/** The first path segment of every app page ("" for the splash at "/"). */
+/**
+ * The first path segment of every app page ("" for the splash at "/"): the web build's service
+ * worker answers these addresses with the app (scripts/service-worker.mjs loads this at build time).
+ * @public
+ */
 export function appPageSegments(): string[] {
   return [...new Set(routeTable.map((route) => route.pattern.split('/')[1]))];
 }
