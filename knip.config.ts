@@ -5,8 +5,9 @@
 export default {
   workspaces: {
     '.': {
-      // Inlined into the web page's head at build time, read as text.
-      entry: ['scripts/start-up-requests.js'],
+      // Inlined into the web page's head at build time, read as text; the server tests' reporter,
+      // handed to node:test by path.
+      entry: ['scripts/start-up-requests.js', 'scripts/node-test-json-reporter.mjs'],
       project: ['scripts/**/*.{js,mjs,cjs}', '*.{js,mjs,ts}'],
       // The font the web page's subset is made from, read from the app's own packages.
       ignoreDependencies: ['@expo-google-fonts/rye'],

@@ -14,6 +14,16 @@ export class Listeners<T = void> {
     };
   }
 
+  /** Resolves with the next change. */
+  next(): Promise<T> {
+    return new Promise((resolve) => {
+      const stop = this.add((value) => {
+        stop();
+        resolve(value);
+      });
+    });
+  }
+
   /** Tells every listener subscribed now; one that subscribes meanwhile hears the next change. */
   notify(value: T): void {
     for (const listener of [...this.set]) listener(value);

@@ -7,6 +7,7 @@ import { appRoutes } from '../../config/app-routes';
 import { onReaderFilterChanged, whenUserIdKnown } from '../../config/user-settings';
 import { Category, TRENDING_CATEGORY_ID } from '../../data/models/news/category';
 import type { NewsMinimal } from '../../data/models/news/news-mini';
+import { Listeners } from '../../utils/listeners';
 import { PrefUtils } from '../../utils/pref-utils';
 import { RetrySchedule } from '../../utils/retry-schedule';
 import { clearImageCaches } from '../components/image-caches';
@@ -54,7 +55,8 @@ export class PageNewsRepository extends ScreenController {
   readonly newsMap = new Map<string, readonly NewsMinimal[]>();
   private _tabSelector: TabController = new TabController(0);
   private removeTabListener: (() => void) | undefined;
-  private refreshesWaiting: (() => void)[] = [];
+  /** Told when a list result ends the pulls waiting for it. */
+  private readonly refreshesEnded = new Listeners();
   /** Categories whose last list failed: their page can be pulled although it has nothing to show. */
   readonly failedCategoryIds = new Set<string>();
   /** Loaded lists the reader's filter has changed since: loaded again when their tab is selected. */
@@ -197,7 +199,7 @@ export class PageNewsRepository extends ScreenController {
 
   /** A pull on a category's list: loads it again (without cancelling); resolves on the next list result. */
   refreshCategory(categoryId: string): Promise<void> {
-    const done = new Promise<void>((resolve) => this.refreshesWaiting.push(resolve));
+    const done = this.refreshesEnded.next();
     this.staleCategoryIds.delete(categoryId);
     // Without the categories, a pull asks for them; Trending's list follows when they arrive.
     if (this.categoriesFailed) this.loadCategoriesAgain();
@@ -226,7 +228,7 @@ export class PageNewsRepository extends ScreenController {
   }
 
   private endRefreshes(): void {
-    for (const resolve of this.refreshesWaiting.splice(0)) resolve();
+    this.refreshesEnded.notify();
   }
 
   override dispose(): void {
