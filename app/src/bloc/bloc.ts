@@ -79,10 +79,6 @@ export abstract class Bloc<E, S> {
     return this.current;
   }
 
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
   /** True while no event is queued or being handled. */
   get isIdle(): boolean {
     return !this.draining;

@@ -20,7 +20,6 @@ import { ScreenController } from './screen-controller';
  */
 export class TabController extends ChangeNotifier {
   private _index: number;
-  private _previousIndex: number;
 
   constructor(
     readonly length: number,
@@ -28,20 +27,14 @@ export class TabController extends ChangeNotifier {
   ) {
     super();
     this._index = initialIndex;
-    this._previousIndex = initialIndex;
   }
 
   get index(): number {
     return this._index;
   }
 
-  get previousIndex(): number {
-    return this._previousIndex;
-  }
-
   set index(value: number) {
     if (this.isDisposed || value === this._index || value < 0 || value >= this.length) return;
-    this._previousIndex = this._index;
     this._index = value;
     this.notifyListeners();
   }
