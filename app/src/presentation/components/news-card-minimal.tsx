@@ -21,7 +21,7 @@ export interface NewsCardMinimalProps {
 }
 
 /** Read news are drawn at this strength. */
-export const READ_OPACITY = 0.4;
+const READ_OPACITY = 0.4;
 
 /** A compact row: title and source on the left, a square picture on the right; dimmed once read. */
 export function NewsCardMinimal({ news, categoryId, isNewsReaded, screenWidth, boxWidth }: NewsCardMinimalProps) {

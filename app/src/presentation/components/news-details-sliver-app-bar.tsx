@@ -12,7 +12,7 @@ import { ShadeGradient } from './shade-gradient';
 import { useCurrentTheme } from './use-current-theme';
 
 /** Black at 60 %: over pure white it leaves rgb(102, 102, 102), 5.7 : 1 against the white icons. */
-export const ICON_SCRIM = 'rgba(0, 0, 0, 0.6)';
+const ICON_SCRIM = 'rgba(0, 0, 0, 0.6)';
 
 export interface NewsDetailsSliverAppBarDelegateOptions {
   expandedHeight: number;

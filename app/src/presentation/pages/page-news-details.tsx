@@ -36,7 +36,7 @@ const TOOLBAR_HEIGHT = 56;
 const getString = (key: string) => AppLocalizations.of().getString(key);
 
 /** The header's extents for a screen of that width and status-bar inset. */
-export function newsDetailsHeaderExtents(width: number, topInset: number): { expandedHeight: number; minimumHeight: number } {
+function newsDetailsHeaderExtents(width: number, topInset: number): { expandedHeight: number; minimumHeight: number } {
   return { expandedHeight: width * 0.75, minimumHeight: topInset + TOOLBAR_HEIGHT };
 }
 

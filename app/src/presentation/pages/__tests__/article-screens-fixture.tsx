@@ -24,7 +24,7 @@ export async function seededNews(origin: string, instantReady: '0' | '1'): Promi
   return found;
 }
 
-export const statusBarInset = (top: number) => ({ top, left: 0, right: 0, bottom: 0 });
+const statusBarInset = (top: number) => ({ top, left: 0, right: 0, bottom: 0 });
 
 /** What the app shell provides to every screen. */
 export function AppShellFixture({ fontSize, topInset = 0, children }: { fontSize?: BlocFontSize; topInset?: number; children: ReactNode }) {
