@@ -27,3 +27,7 @@ jest.mock('react-native-webview', () => {
   });
   return { __esModule: true, default: WebView, WebView };
 });
+
+// expo-notifications' native modules do not exist under jest: a stand-in with settable state.
+jest.mock('expo-notifications', () => require('./expo-notifications-fake'));
+jest.mock('@react-native-firebase/messaging', () => require('./firebase-messaging-fake'));

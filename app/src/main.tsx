@@ -14,6 +14,7 @@ import { AppLocalizationsProvider } from './config/app-localizations';
 import { AppNavigator } from './config/app-navigator';
 import { AppRouter } from './config/app-router';
 import { CategoryManager } from './config/category-manager';
+import { setUpPushNotifications } from './config/push-notifications';
 import { StatusBarBuilder } from './presentation/components/statusbar-builder';
 import { transparent } from './theme/color';
 import { useBrandFont } from './utils/brand-font';
@@ -62,6 +63,7 @@ export default function App() {
     return true;
   });
   useEffect(() => () => CategoryManager.clear(), []);
+  useEffect(() => setUpPushNotifications(), []);
 
   return (
     <SafeAreaProvider>
