@@ -11,4 +11,6 @@ export interface WebPageViewProps {
   onOpenInBrowser: () => void;
   /** Label of that action. */
   openInBrowserLabel: string;
+  /** What the view says where the page failed to load (phones; the browser cannot tell). */
+  unavailableLabel: string;
 }
