@@ -34,3 +34,4 @@ jest.mock('react-native-webview', () => {
 // expo-notifications' native modules do not exist under jest: a stand-in with settable state.
 jest.mock('expo-notifications', () => require('./expo-notifications-fake'));
 jest.mock('@react-native-firebase/messaging', () => require('./firebase-messaging-fake'));
+jest.mock('expo-file-system', () => require('./expo-file-system-fake'));
