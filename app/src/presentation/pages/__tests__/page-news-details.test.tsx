@@ -6,6 +6,7 @@ import { BlocFontSize } from '../../../bloc/font-size/bloc-font-size';
 import { scaleOf, TextScaleFactor } from '../../../bloc/font-size/font-size-event';
 import { NewsMinimal } from '../../../data/models/news/news-mini';
 import { REPORT_HEIGHT_SCRIPT } from '../../components/article-html';
+import { FIXED_BOX_FONT_SCALE } from '../../../theme/font-scale';
 import { PageNewsDetails } from '../page-news-details';
 import { PageWebView } from '../page-web-view';
 import { AppShellFixture, pointAppAtTestServer, seededNews } from './article-screens-fixture';
@@ -154,6 +155,18 @@ describe('PageNewsDetails', () => {
     await waitFor(() => expect(Linking.openURL).toHaveBeenCalledTimes(1));
     expect(Linking.openURL).toHaveBeenCalledWith('https://example.com/elsewhere');
     expect(Linking.canOpenURL).toHaveBeenCalledTimes(1);
+  });
+
+  test('the more sheet sits above the bottom inset; its labels stop growing where the rows would clip', async () => {
+    render(
+      <AppShellFixture bottomInset={48}>
+        <PageNewsDetails news={article} categoryId="-1" />
+      </AppShellFixture>,
+    );
+    fireEvent.press(await screen.findByTestId('details-more'));
+    const sheet = await screen.findByTestId('more-sheet');
+    expect(sheet).toHaveStyle({ paddingBottom: 24 + 48 });
+    expect(within(sheet).getByText('Share').props.maxFontSizeMultiplier).toBe(FIXED_BOX_FONT_SCALE);
   });
 
   test('share row: "title - link via Zuvo App." with the "share" text as subject; the sheet stays open', async () => {
