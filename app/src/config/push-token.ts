@@ -1,11 +1,6 @@
 import { BuildSettings } from './build-settings';
 import { fcmRegistrationToken } from './fcm-token';
-import { developmentPushToken, type PushTokenSource } from './push-token-source';
-
-/** This build cannot ask for a registration token: it carries no Firebase configuration. */
-export class PushTokenUnavailableError extends Error {
-  override name = 'PushTokenUnavailableError';
-}
+import { developmentPushToken, PushTokenUnavailableError, type PushTokenSource } from './push-token-source';
 
 // A build that talks to the development Firestore endpoint is a development build (and jest runs
 // as one): it uses the development token. A build against the real Cloud Firestore asks Firebase

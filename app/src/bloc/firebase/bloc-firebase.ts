@@ -1,4 +1,5 @@
 import { AppConfig } from '../../config/app-config';
+import { PushTokenUnavailableError } from '../../config/push-token-source';
 import { FirebaseRepository } from '../../data/repositories/firebase/firebase-repository';
 import type { User } from '../../data/models/firebase/user';
 import { PrefUtils } from '../../utils/pref-utils';
@@ -60,7 +61,10 @@ export class BlocFirebase extends Bloc<EventFirebase, StateFirebase> {
           AppConfig.firebaseUser = withToken;
           console.log('>> Push token added to the user record');
         },
-        () => retry.failed(),
+        (error: unknown) => {
+          if (error instanceof PushTokenUnavailableError) retry.stop();
+          else retry.failed();
+        },
       );
     };
     this.tokenRetry = retry;

@@ -10,6 +10,7 @@ import { testServerOrigin } from '../../../../jest/test-server';
 import { eventually, untilIdle } from '../../../../jest/wait-until';
 import { AppConfig } from '../../../config/app-config';
 import { FCMManager } from '../../../config/fcm-manager';
+import { PushTokenUnavailableError } from '../../../config/push-token-source';
 import { User } from '../../../data/models/firebase/user';
 import { Settings } from '../../../data/models/settings/settings';
 import { firestoreClient } from '../../../data/services/firebase/firebase-client';
@@ -165,6 +166,24 @@ describe('push registration', () => {
       expect(AppConfig.firebaseUser?.fcmToken).toBe('fcm-late-token');
       await eventually(async () => (await storedPref('save_user')) === EncodeUtils.encodeObject(AppConfig.firebaseUser), 'the stored copy with the token');
       expect(await readDoc(userId)).toMatchObject({ userId, deviceId: device.id, osInfo: OS_INFO, deviceInfo: DEVICE_INFO });
+    });
+
+    test('a build that can never have a token (no Firebase files) writes the record and stops asking', async () => {
+      let asked = 0;
+      FCMManager.source = {
+        getToken: async () => {
+          asked += 1;
+          throw new PushTokenUnavailableError('This build has no Firebase files');
+        },
+      };
+      const userId = fresh('u');
+      startAs(userId, fresh('device'));
+      const { errors } = await register();
+      expect(errors).toEqual([]);
+      expect(await readDoc(userId)).toMatchObject({ userId, fcmToken: null });
+      await new Promise((resolve) => setTimeout(resolve, 120));
+      // The lookup, the record and one try after it: no retries past that.
+      expect(asked).toBe(3);
     });
 
     test('a record found without a token gets it too; one found with a token is left alone', async () => {
