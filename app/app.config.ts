@@ -18,7 +18,6 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'automatic',
-  backgroundColor: brand.light,
   ios: {
     supportsTablet: true,
     bundleIdentifier: 'app.zuvo.reader',
@@ -61,8 +60,7 @@ const config: ExpoConfig = {
         image: './assets/splash-icon.png',
         imageWidth: 160,
         resizeMode: 'contain',
-        backgroundColor: brand.light,
-        dark: { image: './assets/splash-icon-dark.png', backgroundColor: brand.dark },
+              dark: { image: './assets/splash-icon-dark.png', backgroundColor: brand.dark },
       },
     ],
     ['expo-notifications', { icon: './assets/notification-icon.png', color: brand.colour, defaultChannel: 'news' }],
