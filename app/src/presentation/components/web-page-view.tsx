@@ -6,7 +6,7 @@ import { WebView, type WebViewNavigation } from 'react-native-webview';
 import { AssetManager } from './asset-manager';
 import { ProgressIndicator } from './progress-indicator';
 import { useCurrentTheme } from './use-current-theme';
-import type { WebPageViewProps } from './web-page-view-props';
+import { webPageSource, type WebPageViewProps } from './web-page-view-props';
 
 export type { WebPageViewProps } from './web-page-view-props';
 
@@ -42,7 +42,7 @@ export function WebPageView({ url, onCreated, onPageStarted, onPageFinished, onO
     <WebView
       ref={view}
       testID="web-page-view"
-      source={{ uri: url }}
+      source={{ uri: webPageSource(url) }}
       style={{ flex: 1, backgroundColor: theme.data.scaffoldBackgroundColor }}
       javaScriptEnabled
       webviewDebuggingEnabled={false}

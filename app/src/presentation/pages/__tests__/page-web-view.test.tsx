@@ -42,6 +42,7 @@ describe('web view screen', () => {
   test('the stack\'s back swipe is off: the view\'s own swipe goes through the page\'s history', async () => {
     await mountOverHome();
     const view = await screen.findByTestId('web-page-view');
+    expect(view.props.source).toEqual({ uri: PAGE });
     expect(view.props.allowsBackForwardNavigationGestures).toBe(true);
     await waitFor(() => expect(navigation.getCurrentOptions()).toMatchObject({ gestureEnabled: false }));
   });
@@ -59,6 +60,18 @@ describe('web view screen', () => {
     expect(calls).toEqual(['goBack']);
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('home'));
   });
+
+  test.each(['file:///data/data/app.zuvo.reader/files/offline', 'javascript:alert(1)', 'intent://x#Intent;end', 'data:text/html,hi'])(
+    'an address that is no web page (%s) is not loaded',
+    async (address) => {
+      render(
+        <AppShellFixture>
+          <PageWebView url={address} title="x" />
+        </AppShellFixture>,
+      );
+      expect((await screen.findByTestId('web-page-view')).props.source).toEqual({ uri: 'about:blank' });
+    },
+  );
 
   test('while loading it shows the progress indicator; a failed page says so and offers the browser', async () => {
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
