@@ -18,16 +18,13 @@ export default {
       entry: ['src/**/*.types.ts', 'web/service-worker.js'],
       project: ['**/*.{ts,tsx,js}'],
       ignoreDependencies: [
-        // Expo's font loader needs it as a direct dependency, though no file imports it.
-        'expo-asset',
         // The SVG transform's base; it comes with expo and its version follows the SDK.
         '@expo/metro-config',
-        // Expo asks for it where the app follows the system's light or dark mode on Android; it comes
-        // with the SDK update, with the rest of the release setup.
-        'expo-system-ui',
       ],
     },
     e2e: {
+      // The brand images' drawer, run by hand when the brand changes.
+      entry: ['scripts/brand-images.mjs'],
       project: ['**/*.{ts,mjs,cjs}'],
     },
   },
