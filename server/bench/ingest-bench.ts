@@ -1,6 +1,6 @@
 // `npm run bench:ingest`: polls 1,000 local feeds of 50 entries (a first poll, then a no-change poll)
 // and, as the limit beside each, the same fetches through the same guard and pool without parsing
-// or storing. Loopback only; 16 local hosts so the one-request-per-host rule leaves room to run.
+// or storing; then parses 1,000 such documents on the parse threads against on the event loop. Loopback only; 16 local hosts so the one-request-per-host rule leaves room to run.
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -16,7 +16,7 @@ import { FeedScheduler } from '../src/ingestion/feed-scheduler.ts';
 import { pollContext } from '../src/ingestion/ingestion-context.ts';
 import { DEFAULT_INGESTION } from '../src/ingestion/ingestion-settings.ts';
 import { PollPool } from '../src/ingestion/poll-pool.ts';
-import { ParsePool } from '../src/ingestion/parse-pool.ts';
+import { ParsePool, parseInPlace } from '../src/ingestion/parse-pool.ts';
 import { openSqliteStore } from '../src/store/open-store.ts';
 
 const FEEDS = 1000;
@@ -136,6 +136,12 @@ async function main(): Promise<void> {
     }
     if (noChange.value.some((s) => s.outcome !== 'unchanged')) throw new Error('the second poll was not all unchanged');
 
+    // Parsing alone: the same documents through the parse threads and, as the baseline, on the event loop.
+    const docs = Array.from({ length: FEEDS }, (_, f) => Buffer.from(feedBody(2 * FEEDS + f, now)));
+    const parseAll = (parse: typeof parser.parse) => measured(() => Promise.all(docs.map((body, f) => parse(body, 'application/rss+xml', urls[f].href, now))));
+    const onThreads = await parseAll(parser.parse);
+    const inPlace = await parseAll(parseInPlace);
+
     const line = (name: string, r: { ms: number; peakRssMb: number }, entries: number) =>
       console.log(
         `${name.padEnd(30)} ${(r.ms / 1000).toFixed(2).padStart(6)} s  ${((FEEDS * 1000) / r.ms).toFixed(0).padStart(6)} feeds/s  ` +
@@ -148,10 +154,13 @@ async function main(): Promise<void> {
     line('first poll (parse + store)', first, FEEDS * ENTRIES);
     line('bare conditional fetches (304)', bareConditional, 0);
     line('no-change poll (304)', noChange, 0);
+    line('parse threads alone', onThreads, FEEDS * ENTRIES);
+    line('parse on the event loop alone', inPlace, FEEDS * ENTRIES);
     const r1 = first.ms / bareFull.ms;
     const r2 = noChange.ms / bareConditional.ms;
     console.log(`\nfirst poll / bare fetches:          ${r1.toFixed(2)}×  (goal ≤ 3×)${r1 <= 3 ? '' : '  MISSED'}`);
     console.log(`no-change poll / bare conditional:  ${r2.toFixed(2)}×  (goal ≤ 1.5×)${r2 <= 1.5 ? '' : '  MISSED'}`);
+    console.log(`event loop / parse threads:         ${(inPlace.ms / onThreads.ms).toFixed(2)}×  (the threads' speed-up)`);
     console.log(`heap after: ${(process.memoryUsage().heapUsed / 2 ** 20).toFixed(0)} MB; database ${(fs.statSync(path.join(dir, 'bench.sqlite')).size / 2 ** 20).toFixed(1)} MB + WAL`);
   } finally {
     await sqlite.close();

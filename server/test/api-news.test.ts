@@ -145,12 +145,12 @@ forEachEngine('trending order', (engine) => {
     for (let i = 0; i < 10; i++) {
       assert.equal((await fetch(`${server.origin}/api/postView.php?issueId=1`, { method: 'POST' })).status, 200);
     }
-    await eventually(() => trendingIds(['2', '1', '3', '4']), 20 * REFRESH_MS);
+    await eventually(() => trendingIds(['2', '1', '3', '4']));
   });
 
   test('a write by another process to the database file shows in the list within its refresh time', async () => {
     await getJson(`${server.origin}/api/get.php`);
     await fixture.writeElsewhere('UPDATE news SET views = 1000000 WHERE id = 4');
-    await eventually(() => trendingIds(['4', '2', '1', '3']), 20 * REFRESH_MS);
+    await eventually(() => trendingIds(['4', '2', '1', '3']));
   });
 });

@@ -7,6 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
+import { PictureRenderer } from '../src/demo/pictures.ts';
+
 import { fixtureDatabase, form, startTestServer, type TestServer } from './support/test-server.ts';
 import { forEachEngine } from './support/engines.ts';
 
@@ -104,22 +106,19 @@ describe('user.php', () => {
   test('a write waits out another process holding the lock without stopping other requests', async () => {
     const other = new Database(fixture.dbPath);
     other.exec('BEGIN IMMEDIATE');
-    const create = send(`${server.origin}/api/user.php`, { method: 'POST', body: form({ deviceId: 'locked-out' }) });
-    const latencies: number[] = [];
-    const started = Date.now();
-    while (Date.now() - started < 400) {
-      const t = performance.now();
+    let created = false;
+    const create = send(`${server.origin}/api/user.php`, { method: 'POST', body: form({ deviceId: 'locked-out' }) }).finally(() => (created = true));
+    // A wait that blocked the event loop would hold these until it gave up (and the write failed).
+    for (let i = 0; i < 10; i++) {
       const res = await fetch(`${server.origin}/api/categories.php`);
       await res.arrayBuffer();
       assert.equal(res.status, 200);
-      latencies.push(performance.now() - t);
     }
+    assert.equal(created, false, 'the write did not wait for the lock');
     other.exec('COMMIT');
     other.close();
     const reply = await create;
     assert.equal(reply.status, 200, JSON.stringify(reply.body));
-    // Far below the 5 s a blocking wait for the lock would take; loose enough for a busy machine.
-    assert.ok(Math.max(...latencies) < 1000, `categories.php took up to ${Math.max(...latencies)} ms while the lock was held`);
   });
 });
 
@@ -270,24 +269,39 @@ describe('demo pictures', () => {
   test('pictures never drawn before are drawn off the event loop', async () => {
     // warm the drawing thread
     assert.equal((await fetch(`${server.origin}/demo/images/1-800x800.png`)).status, 200);
+    let done = false;
     const pictures = Promise.all(
       Array.from({ length: 12 }, (_, i) => fetch(`${server.origin}/demo/images/${100 + i}-1200x675.png`).then(async (r) => {
         assert.equal(r.status, 200);
         assert.equal(r.headers.get('content-type'), 'image/png');
         return (await r.arrayBuffer()).byteLength;
       })),
-    );
-    let done = false;
-    void pictures.finally(() => (done = true));
-    const latencies: number[] = [];
+    ).finally(() => (done = true));
+    let answered = 0;
     while (!done) {
-      const t = performance.now();
       const res = await fetch(`${server.origin}/api/categories.php`);
       await res.arrayBuffer();
-      latencies.push(performance.now() - t);
+      assert.equal(res.status, 200);
+      answered++;
     }
     assert.ok((await pictures).every((n) => n > 1000));
-    // Far below the 5 s a blocking wait for the lock would take; loose enough for a busy machine.
-    assert.ok(Math.max(...latencies) < 1000, `categories.php took up to ${Math.max(...latencies).toFixed(1)} ms`);
+    assert.ok(answered > 0);
   });
+
+  test('the event loop goes on turning while a picture is drawn', async (t) => {
+    const renderer = new PictureRenderer();
+    t.after(() => renderer.close());
+    await renderer.png(2, 800, 800); // the thread loaded
+    let drawn = false;
+    const picture = renderer.png(3, 1200, 675).finally(() => (drawn = true));
+    // Drawn in place, the picture would be done before the loop turned once.
+    let turns = 0;
+    while (!drawn) {
+      await new Promise((resolve) => setImmediate(resolve));
+      turns++;
+    }
+    assert.ok((await picture).length > 1000);
+    assert.ok(turns > 1, `${turns} turns of the event loop while the picture was drawn`);
+  });
+
 });

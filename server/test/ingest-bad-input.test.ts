@@ -33,6 +33,11 @@ const trickle: Handler = (req, res) => {
 };
 
 const latin1 = (text: string) => Buffer.from(text, 'latin1');
+/** UTF-8 text with one byte that is no UTF-8 where `|` stands. */
+const strayByte = (text: string) => {
+  const [before, after] = text.split('|');
+  return Buffer.concat([Buffer.from(before), Buffer.from([0xff]), Buffer.from(after)]);
+};
 
 // Each bad document ends its poll with a recorded error...
 const failing: [name: string, handler: Handler, error: RegExp][] = [
@@ -58,10 +63,11 @@ const partial: [name: string, handler: Handler, titles: string[], images?: (stri
   ],
   ['charset of the declaration over a wrong header', serve(latin1(`<?xml version="1.0" encoding="iso-8859-1"?>${rss(rssItem(1).replace('Story 1', 'Café'))}`), 'text/xml; charset=utf-8'), ['Café']],
   ['no charset at all is read as UTF-8', serve(Buffer.from(rss(rssItem(1).replace('Story 1', 'Çay ☕'))), 'text/xml'), ['Çay ☕']],
-  ['bytes that are not UTF-8 become replacement characters', serve(latin1(rss(rssItem(1).replace('Story 1', 'Café')))), ['Caf\ufffd']],
+  ['a legacy document labelled UTF-8 is read as windows-1252', serve(latin1(rss(rssItem(1).replace('Story 1', 'Café')))), ['Café']],
+  ['a broken byte in UTF-8 becomes a replacement character', serve(strayByte(rss(rssItem(1).replace('Story 1', 'Café |')))), ['Café \ufffd']],
   [
     'far past entries are skipped, future ones clamped to now',
-    serve(rss(rssItem(1, '', 'Tue, 01 Jan 1980 00:00:00 GMT') + rssItem(2, '', 'Sat, 01 Jan 2400 00:00:00 GMT'))),
+    serve(rss(rssItem(1, '', 'Tue, 01 Jan 2002 00:00:00 GMT') + rssItem(2, '', 'Sat, 01 Jan 2400 00:00:00 GMT'))),
     ['Story 2'],
   ],
   [
@@ -124,21 +130,35 @@ forEachEngine('bad input', (engine) => {
     });
   }
 
-  test('a feed that hangs holds only its own slot: the others finish long before its time limit', async () => {
-    const slow = await startFeedSite({ '/feed': trickle });
-    const ing = await ingestion({ engine, allow: [site.origin, slow.origin], settings: { timeoutMs: 3000, workers: 4 } });
+  test('a feed that hangs holds only its own slot: the others finish while it still hangs', { timeout: 60_000 }, async () => {
+    // Headers and a first byte, then nothing until the good feed is done.
+    let goodDone = false;
+    const hung: { destroy(): void }[] = [];
+    const slow = await startFeedSite({
+      '/feed': (_req, res) => {
+        res.writeHead(200, { 'content-type': 'application/rss+xml' });
+        res.write('<');
+        if (goodDone) res.destroy();
+        else hung.push(res);
+      },
+    });
+    const ing = await ingestion({ engine, allow: [site.origin, slow.origin], settings: { timeoutMs: 600_000, workers: 4 } });
     try {
       const hanging = await ing.add(`${slow.origin}/feed`);
       const good = await ing.add(`${site.origin}/good`, 'Good');
-      const started = performance.now();
-      const done = new Map<number, number>();
-      await new FeedScheduler(ing.ctx).pollNow([hanging.id, good.id], (s) => done.set(s.feedId, performance.now() - started));
-      assert.ok(done.get(good.id)! < 1000, `the good feed took ${done.get(good.id)} ms`);
-      assert.ok(done.get(hanging.id)! >= 3000, 'the hanging one ran into its limit');
+      const order: number[] = [];
+      await new FeedScheduler(ing.ctx).pollNow([hanging.id, good.id], (s) => {
+        order.push(s.feedId);
+        if (s.feedId !== good.id) return;
+        goodDone = true;
+        for (const res of hung) res.destroy();
+      });
+      assert.deepEqual(order, [good.id, hanging.id]);
       assert.equal((await ing.newsOf(good.sourceId)).length, 1);
     } finally {
       await ing.close();
       await slow.close();
     }
   });
+
 });

@@ -83,7 +83,7 @@ forEachEngine('feed formats', (engine) => {
 forEachEngine('entry normalising', (engine) => {
   const texts: [string, string][] = [
     ['<p>One &amp; <b>two</b></p>\n\n  three', 'One & two three'],
-    ['Rates &amp;amp; rents', 'Rates & rents'],
+    ['Rates &amp;amp; rents', 'Rates &amp; rents'], // decoded once: the publisher escaped the entity itself
     ['&lt;script&gt;alert(1)&lt;/script&gt;Hi', 'Hi'],
     ['A&nbsp;&#8217;b&#x2019; &hellip;', 'A ’b’ …'],
     ['<style>p{}</style><!-- c -->Text', 'Text'],

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { originPolicy } from '../src/extraction/origin-allow-list.ts';
 import { OpmlError, readOpml, writeOpml } from '../src/ingestion/opml.ts';
 import { exportedFeeds, subscribe, SubscriptionError } from '../src/ingestion/subscriptions.ts';
+import { eventually } from './support/eventually.ts';
 import { ingestion, rss, rssItem, serve, startFeedSite, type FeedSite } from './support/feed-site.ts';
 import { startTestServer } from './support/test-server.ts';
 import { forEachEngine } from './support/engines.ts';
@@ -89,12 +90,11 @@ forEachEngine('OPML', (engine) => {
         assert.deepEqual(categories.data.map((c) => c.name), ['Local']);
         const sources = (await (await fetch(`${server.origin}/api/sources.php`)).json()) as { data: unknown[] };
         assert.equal(sources.data.length, 1);
-        let titles: string[] = [];
-        for (let i = 0; i < 100 && titles.length === 0; i++) {
+        const titles = await eventually(async () => {
           const list = (await (await fetch(`${server.origin}/api/get.php?categoryId=${categories.data[0].id}`)).json()) as { data: { title: string }[] };
-          titles = list.data.map((n) => n.title);
-          if (titles.length === 0) await new Promise((resolve) => setTimeout(resolve, 50));
-        }
+          assert.ok(list.data.length > 0, 'polled');
+          return list.data.map((n) => n.title);
+        });
         assert.deepEqual(titles, ['Story 1']);
       } finally {
         await server.close();

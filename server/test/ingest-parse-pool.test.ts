@@ -25,11 +25,13 @@ describe('parse threads', () => {
   });
 
   test('a document that reads too long fails alone: the ones queued behind it on its thread are read by another', async (t) => {
-    const pool = new ParsePool(2, 300);
+    // A parse thread on which one document never ends: the limit, not the machine's speed, decides.
+    const pool = new ParsePool(2, 1000, new URL('./fixtures/threads/stuck-parse-worker.ts', import.meta.url));
     t.after(() => pool.close());
-    const huge = pool.parse(feed('huge', 15_000), 'application/rss+xml', 'https://huge.example/rss', 0);
+    const stuck = pool.parse(feed('stuck', 50), 'application/rss+xml', 'https://stuck.example/stuck', 0);
     const others = Array.from({ length: 6 }, (_, i) => pool.parse(feed(`paper${i}`, 50), 'application/rss+xml', `https://paper${i}.example/rss`, 0));
-    await assert.rejects(huge, /took longer than 300 ms/);
+    await assert.rejects(stuck, /took longer than 1000 ms/);
     assert.deepEqual((await Promise.all(others)).map((p) => p.title), ['paper0', 'paper1', 'paper2', 'paper3', 'paper4', 'paper5']);
+    assert.equal((await pool.parse(feed('after', 50), 'application/rss+xml', 'https://after.example/rss', 0)).title, 'after', 'a new thread took its place');
   });
 });

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+import Database from 'better-sqlite3';
 
 import type { FeedEntry } from '../src/ingestion/feed-parse.ts';
 import { pollRecordOf, type PollWrite } from '../src/ingestion/poll-write.ts';
@@ -61,13 +62,23 @@ describe('the writer thread', () => {
     });
     await writer.start();
 
-    // The first batch answered, the thread is ended while it writes the next ones.
-    const saves = rows.map((feed, f) => feeds.savePoll(feed, pollOf(f, 1_000)));
-    await Promise.race(saves);
-    await writer.abort();
-    const outcomes = await Promise.allSettled(saves);
+    // A first batch stored and answered; then another connection holds the write lock, so however
+    // fast the thread is it commits nothing more, and it is ended with the rest handed over to it.
+    const FIRST = 64;
+    const first = rows.slice(0, FIRST).map((feed, f) => feeds.savePoll(feed, pollOf(f, 1_000)));
+    await Promise.all(first);
+    const other = new Database(file);
+    other.exec('BEGIN IMMEDIATE');
+    const rest = rows.slice(FIRST).map((feed, i) => feeds.savePoll(feed, pollOf(FIRST + i, 1_000)));
+    // Watched from here on: the saves the ended thread had not answered fail while it ends.
+    const settled = Promise.allSettled([...first, ...rest]);
+    const ended = writer.abort();
+    other.exec('ROLLBACK');
+    other.close();
+    await ended;
+    const outcomes = await settled;
     const kept = outcomes.filter((o) => o.status === 'fulfilled').length;
-    assert.ok(kept > 0 && kept < FEEDS, `${kept} of ${FEEDS} saves answered: the thread did not die mid-way`);
+    assert.equal(kept, FIRST, 'only the first batch was answered');
     for (const o of outcomes) if (o.status === 'rejected') assert.match((o.reason as Error).message, /not stored/);
 
     const before: number[] = [];

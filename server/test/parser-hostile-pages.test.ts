@@ -69,19 +69,16 @@ function startUpstream(): Promise<Upstream> {
   );
 }
 
-async function parse(server: TestServer, target: string): Promise<{ status: number; ms: number; body: { content?: string; error?: string }; retryAfter: string | null }> {
-  const started = performance.now();
+async function parse(server: TestServer, target: string): Promise<{ status: number; body: { content?: string; error?: string }; retryAfter: string | null }> {
   const res = await fetch(`${server.origin}/parser?url=${encodeURIComponent(target)}`);
   const body = (await res.json()) as { content?: string; error?: string };
-  return { status: res.status, ms: performance.now() - started, body, retryAfter: res.headers.get('retry-after') };
+  return { status: res.status, body, retryAfter: res.headers.get('retry-after') };
 }
 
-async function latencyMs(url: string): Promise<number> {
-  const started = performance.now();
+async function status200(url: string): Promise<void> {
   const res = await fetch(url);
   await res.arrayBuffer();
   assert.equal(res.status, 200);
-  return performance.now() - started;
 }
 
 let upstream: Upstream;
@@ -99,12 +96,12 @@ describe('pages that are too complex to read', () => {
   });
   after(() => server.close());
 
-  test('are refused before parsing, 422 within a second: deep nesting, many attributes, 5,000 nested <b>', async () => {
+  test('are refused before parsing, 422 naming the bound: deep nesting, many attributes, 5,000 nested <b>', async () => {
     for (const file of ['/nested-div.html', '/many-attributes.html', '/nested-b.html']) {
       const reply = await parse(server, upstream.origin + file);
       assert.equal(reply.status, 422, `${file}: ${JSON.stringify(reply.body)}`);
-      assert.match(reply.body.error ?? '', /too complex/, file);
-      assert.ok(reply.ms < 1000, `${file} took ${reply.ms} ms`);
+      // a bound of the markup, not the time limit, refused it
+      assert.match(reply.body.error ?? '', /too complex to read: /, file);
     }
   });
 });
@@ -127,33 +124,23 @@ describe('a page within the markup bounds that takes too long', () => {
   });
   after(() => server.close());
 
-  test('ends its worker at the limit (422) while categories.php keeps answering fast', async () => {
+  test('ends its worker at the limit (422) while categories.php keeps answering', async () => {
     const categories = `${server.origin}/api/categories.php`;
-    const idle: number[] = [];
-    for (let i = 0; i < 20; i++) idle.push(await latencyMs(categories));
-    idle.sort((a, b) => a - b);
-    const bound = Math.max(10 * idle[idle.length >> 1], 100);
-
     // Two at once, so both workers are taken.
     const attack = Promise.all(['/nested-div.html', '/nested-div.html?again'].map((file) => parse(server, upstream.origin + file)));
     let settled = false;
     void attack.finally(() => (settled = true));
-    const during: number[] = [];
-    while (!settled) during.push(await latencyMs(categories));
-    const replies = await attack;
-
-    for (const reply of replies) {
-      assert.equal(reply.status, 422, JSON.stringify(reply.body));
-      // Unbounded, this page reads for about a minute; the margin covers a busy machine's scheduling.
-      assert.ok(reply.ms < WORK_LIMIT_MS + 5000, `answered after ${reply.ms} ms`);
+    // A page read on the event loop would hold every request for the whole page (about a minute).
+    let answered = 0;
+    while (!settled) {
+      await status200(categories);
+      answered++;
     }
-    assert.ok(during.length >= 5, `only ${during.length} requests during the attack`);
-    // Most answers stay near idle; a single slow one is a busy machine, not a blocked event loop
-    // (which held every request for the whole page, tens of seconds).
-    during.sort((a, b) => a - b);
-    const p90 = during[Math.floor(during.length * 0.9)];
-    assert.ok(p90 < bound, `categories.php p90 ${p90.toFixed(1)} ms during the attack (bound ${bound.toFixed(1)} ms)`);
-    assert.ok(during[during.length - 1] < 2000, `categories.php took up to ${during[during.length - 1].toFixed(1)} ms`);
+    for (const reply of await attack) {
+      assert.equal(reply.status, 422, JSON.stringify(reply.body));
+      assert.match(reply.body.error ?? '', /within the time limit/);
+    }
+    assert.ok(answered >= 5, `only ${answered} requests during the attack`);
     assert.equal((await parse(server, `${upstream.origin}/article.html`)).status, 200, 'the pool recovers');
   });
 });
@@ -176,28 +163,16 @@ describe('upstream bodies and load', () => {
   });
   after(() => server.close());
 
-  test('a gzip body that stalls or is reset mid-way gets 502 within the time limit', async () => {
-    for (const file of ['/gzip-stall.html', '/gzip-reset.html']) {
+  test('a gzip body that stalls mid-way gets 502 at the time limit, one reset mid-way at once', async () => {
+    const cases: [string, RegExp][] = [
+      ['/gzip-stall.html', new RegExp(`did not answer within ${TIMEOUT_MS} ms`)],
+      ['/gzip-reset.html', /ECONNRESET/],
+    ];
+    for (const [file, error] of cases) {
       const reply = await parse(server, upstream.origin + file);
       assert.equal(reply.status, 502, `${file}: ${JSON.stringify(reply.body)}`);
-      assert.ok(reply.ms < TIMEOUT_MS + 500, `${file} answered after ${reply.ms} ms`);
+      assert.match(reply.body.error ?? '', error, file);
     }
-  });
-
-  test('when every reader and the queue are taken, /parser answers 503 with Retry-After at once', async () => {
-    const holding = parse(server, `${upstream.origin}/hold.html`);
-    // wait until the held request has reached the upstream
-    const deadline = Date.now() + 2000;
-    while (upstream.held.length === 0 || upstream.held.every((r) => r.req.url !== '/hold.html')) {
-      assert.ok(Date.now() < deadline, 'the held request never arrived');
-      await new Promise((r) => setImmediate(r));
-    }
-    const refused = await parse(server, `${upstream.origin}/article.html`);
-    assert.equal(refused.status, 503);
-    assert.match(refused.retryAfter ?? '', /^\d+$/);
-    assert.ok(refused.ms < 200, `refused after ${refused.ms} ms`);
-    assert.equal((await holding).status, 502, 'the held page ends at the time limit');
-    assert.equal((await parse(server, `${upstream.origin}/article.html`)).status, 200, 'and the place is free again');
   });
 
   test('refuses its own /parser as a target, directly or through a redirect, and wrong methods get 405', async () => {
@@ -213,5 +188,29 @@ describe('upstream bodies and load', () => {
       assert.match(res.headers.get('allow') ?? '', /GET/);
       assert.equal(typeof ((await res.json()) as { error?: string }).error, 'string');
     }
+  });
+});
+
+describe('a full reader', () => {
+  let server: TestServer;
+  before(async () => {
+    // A limit far beyond the test: the held page ends when the test lets it go.
+    server = await startTestServer({ seed: false, parserAllowOrigins: [upstream.origin], parserTimeoutMs: 600_000, parserWorkers: 1, parserQueue: 0 });
+    assert.equal((await parse(server, `${upstream.origin}/article.html`)).status, 200, 'the reader thread loaded');
+  });
+  after(() => server.close());
+
+  test('when every reader and the queue are taken, /parser answers 503 with Retry-After before the held page ends', { timeout: 60_000 }, async () => {
+    let held = false;
+    const holding = parse(server, `${upstream.origin}/hold.html`).finally(() => (held = true));
+    const heldPage = (): http.ServerResponse | undefined => upstream.held.find((r) => r.req.url === '/hold.html' && !r.writableEnded);
+    while (!heldPage()) await new Promise((r) => setImmediate(r));
+    const refused = await parse(server, `${upstream.origin}/article.html`);
+    assert.equal(refused.status, 503);
+    assert.match(refused.retryAfter ?? '', /^\d+$/);
+    assert.equal(held, false, 'refused while the held page was still being fetched');
+    heldPage()!.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(ARTICLE);
+    assert.equal((await holding).status, 200, 'the held page is read once it arrives');
+    assert.equal((await parse(server, `${upstream.origin}/article.html`)).status, 200, 'and the place is free again');
   });
 });

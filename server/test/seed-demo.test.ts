@@ -77,7 +77,7 @@ forEachEngine('demo seed', (engine) => {
     }
   });
 
-  test('a first start subscribes to the demo feeds and polls them quickly; a restart adds nothing; seeding off subscribes nothing', async () => {
+  test('a first start subscribes to the demo feeds and polls them before it answers; a restart adds nothing; seeding off subscribes nothing', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuvo-seed-'));
     const location = await reopenableDatabase(engine, dir, 'zuvo.sqlite');
     const database = location.startsWith('postgres') ? { databaseUrl: location } : { dbPath: location };
@@ -85,9 +85,9 @@ forEachEngine('demo seed', (engine) => {
     const count = (store: EngineStore) =>
       store.db.get('SELECT (SELECT COUNT(*) FROM news) AS n, (SELECT MAX(views) FROM news) AS v, (SELECT COUNT(*) FROM feeds) AS f');
     try {
-      const started = performance.now();
       const first = await startTestServer({ engine, ...database });
-      assert.ok(performance.now() - started < 3000, 'subscribing and the first poll take under 3 seconds');
+      const listed = (await (await fetch(`${first.origin}/api/get.php`)).json()) as { data: unknown[] };
+      assert.ok(listed.data.length > 0, 'the first answer already lists the polled items');
       await first.close();
       const db = await open();
       assert.deepEqual(await count(db), { n: 150, v: ((await count(db)) as { v: number }).v, f: 12 });

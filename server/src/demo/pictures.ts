@@ -1,4 +1,4 @@
-import { Piscina } from 'piscina';
+import { ThreadPool } from '../threads/thread-pool.ts';
 import { encodePng } from './png-encoder.ts';
 import { SeededRandom, hashText } from './seeded-random.ts';
 
@@ -145,14 +145,12 @@ export function picturePng(seed: number, width: number, height: number): Buffer 
 /** Too many pictures are being drawn already; the client should try again shortly. */
 export class PicturesBusyError extends Error {}
 
-const PICTURE_WORKER = new URL('./picture-worker.ts', import.meta.url).href;
-
 /**
  * Draws demo pictures in a worker thread (one takes 50–100 ms), a few at a time, and keeps the
  * latest ones; the same picture asked for while it is being drawn is drawn once.
  */
 export class PictureRenderer {
-  private pool: Piscina | undefined;
+  private readonly threads = new ThreadPool(new URL('./picture-worker.ts', import.meta.url), { maxThreads: 2 });
   private readonly drawing = new Map<string, Promise<Buffer>>();
 
   constructor(private readonly maxWaiting = 32) {}
@@ -165,23 +163,16 @@ export class PictureRenderer {
     const pending = this.drawing.get(key);
     if (pending) return pending;
     if (this.drawing.size >= this.maxWaiting) throw new PicturesBusyError('too many pictures are being drawn');
-    const work = this.threads()
-      .run({ seed, width, height })
+    const work = this.threads
+      .run<Uint8Array>({ seed, width, height })
       .then((bytes: Uint8Array) => cache.put(key, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)))
       .finally(() => this.drawing.delete(key));
     this.drawing.set(key, work);
     return work;
   }
 
-  async close(): Promise<void> {
-    const pool = this.pool;
-    this.pool = undefined;
-    await pool?.destroy();
-  }
-
-  private threads(): Piscina {
-    this.pool ??= new Piscina({ filename: PICTURE_WORKER, minThreads: 1, maxThreads: 2, idleTimeout: 30_000 });
-    return this.pool;
+  close(): Promise<void> {
+    return this.threads.close();
   }
 }
 

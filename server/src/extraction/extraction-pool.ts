@@ -1,6 +1,7 @@
 import os from 'node:os';
-import { Piscina } from 'piscina';
 
+import { newTaskStart, watchTaskTime } from '../threads/task-start.ts';
+import { ThreadPool } from '../threads/thread-pool.ts';
 import { ExtractionError } from './extraction-error.ts';
 import type { ExtractionOutcome, ExtractionTask } from './extraction-worker.ts';
 import type { FetchedPage } from './guarded-fetch.ts';
@@ -28,9 +29,6 @@ export interface ExtractionPoolOptions {
 export function defaultExtractionThreads(): number {
   return Math.max(1, Math.min(Math.floor(os.availableParallelism() / 4), 4));
 }
-
-// Loaded by a plain import in the worker: the threads inherit "--import tsx" from the process flags.
-const WORKER_FILE = new URL('./extraction-worker.ts', import.meta.url).href;
 
 /** A count of places; waiting for one ends with the caller's deadline. */
 class Places {
@@ -73,7 +71,7 @@ class Places {
  * for one of `maxPages` places to fetch its page in, then for a thread to read it.
  */
 export class ExtractionPool {
-  private pool: Piscina | undefined;
+  private readonly threads: ThreadPool;
   private admitted = 0;
   private readonly pages: Places;
   private readonly threadPlaces: Places;
@@ -82,6 +80,12 @@ export class ExtractionPool {
   constructor(private readonly options: ExtractionPoolOptions) {
     this.pages = new Places(Math.max(options.maxPages, options.threads));
     this.threadPlaces = new Places(options.threads);
+    this.threads = new ThreadPool(new URL('./extraction-worker.ts', import.meta.url), {
+      maxThreads: options.threads,
+      // Tasks only reach the pool when a thread is free; the bounded queue is ours.
+      maxQueue: options.threads,
+      heapMb: options.workerHeapMb,
+    });
   }
 
   /** Takes a place for one request, or answers false when the pool and its queue are full. */
@@ -89,7 +93,7 @@ export class ExtractionPool {
     if (this.closed || this.admitted >= this.options.threads + this.options.maxQueue) return false;
     this.admitted++;
     // A first worker starts loading while the page is fetched.
-    this.threads();
+    this.threads.start();
     return true;
   }
 
@@ -115,33 +119,23 @@ export class ExtractionPool {
   async extract(page: FetchedPage, deadline: AbortSignal): Promise<string> {
     await this.threadPlaces.take(deadline);
     try {
-      const startedAt = new SharedArrayBuffer(8);
+      const started = newTaskStart();
       const task: ExtractionTask = {
         body: page.body,
         contentType: page.contentType,
         pageUrl: page.url.href,
         limits: this.options.markup,
-        startedAt,
+        started,
       };
       let outcome: ExtractionOutcome;
-      // Plain timers, not AbortSignal.timeout/any: their signals may be collected before they fire.
       const stop = new AbortController();
-      const began = new BigInt64Array(startedAt);
-      const limit = this.options.jobTimeoutMs;
-      let timer: NodeJS.Timeout;
       // The limit counts from when the worker began the page; a thread still starting up is waited for
       // (within the request's deadline), so a slow start never fails a page.
-      const check = (): void => {
-        const at = Number(Atomics.load(began, 0));
-        const left = at === 0 ? limit : at + limit - Date.now();
-        if (at !== 0 && left <= 0) stop.abort();
-        else timer = setTimeout(check, Math.max(left, 10));
-      };
-      timer = setTimeout(check, limit);
+      const unwatch = watchTaskTime(started, this.options.jobTimeoutMs, () => stop.abort());
       const onDeadline = (): void => stop.abort();
       deadline.addEventListener('abort', onDeadline, { once: true });
       try {
-        outcome = (await this.threads().run(task, { signal: stop.signal })) as ExtractionOutcome;
+        outcome = await this.threads.run<ExtractionOutcome>(task, { signal: stop.signal });
       } catch (error) {
         if (this.closed) throw new ExtractionError('busy', 'the server is stopping');
         const name = (error as Error | undefined)?.name;
@@ -150,7 +144,7 @@ export class ExtractionPool {
         if (code === 'ERR_WORKER_OUT_OF_MEMORY') throw new ExtractionError('too-complex', 'the page needs too much memory to read');
         throw error;
       } finally {
-        clearTimeout(timer);
+        unwatch();
         deadline.removeEventListener('abort', onDeadline);
       }
       if ('content' in outcome) return outcome.content;
@@ -162,25 +156,6 @@ export class ExtractionPool {
 
   async close(): Promise<void> {
     this.closed = true;
-    const pool = this.pool;
-    this.pool = undefined;
-    await pool?.destroy();
+    await this.threads.close();
   }
-
-  /** Started on first use, so a server that never reads an article never starts a thread. */
-  private threads(): Piscina {
-    if (!this.pool) {
-      this.pool = new Piscina({
-        filename: WORKER_FILE,
-        minThreads: 1,
-        maxThreads: this.options.threads,
-        idleTimeout: 30_000,
-        // Tasks only reach the pool when a thread is free; the bounded queue is ours.
-        maxQueue: this.options.threads,
-        resourceLimits: { maxOldGenerationSizeMb: this.options.workerHeapMb },
-      });
-    }
-    return this.pool;
-  }
-
 }

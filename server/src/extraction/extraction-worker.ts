@@ -1,4 +1,5 @@
 // Runs in a worker thread of the extraction pool: everything CPU-heavy about one page happens here.
+import { markTaskStarted, type TaskStart } from '../threads/task-start.ts';
 import { sanitiseArticleHtml } from './article-sanitiser.ts';
 import { htmlText } from './html-text.ts';
 import { markupLimitExceeded, type MarkupLimits } from './markup-limits.ts';
@@ -10,8 +11,8 @@ export interface ExtractionTask {
   /** The address the page came from, after redirects. */
   pageUrl: string;
   limits: MarkupLimits;
-  /** One 64-bit slot shared with the pool: when the work began here (ms since the epoch). */
-  startedAt: SharedArrayBuffer;
+  /** Stamped here as the work begins: the pool's time limit runs from then. */
+  started: TaskStart;
 }
 
 /** The article HTML, or why the page is not one; thrown errors are kept for faults of our own. */
@@ -20,8 +21,7 @@ export type ExtractionOutcome = { content: string } | { failure: 'not-article' |
 const NO_ARTICLE: ExtractionOutcome = { failure: 'not-article', message: 'no readable article was found on the page' };
 
 export default function extractInWorker(task: ExtractionTask): ExtractionOutcome {
-  // The time limit runs from here, not from when the task was handed over (a new thread may still be loading).
-  Atomics.store(new BigInt64Array(task.startedAt), 0, BigInt(Date.now()));
+  markTaskStarted(task.started);
   const html = htmlText(Buffer.from(task.body.buffer, task.body.byteOffset, task.body.byteLength), task.contentType);
   const excess = markupLimitExceeded(html, task.limits);
   if (excess) return { failure: 'too-complex', message: `the page is too complex to read: ${excess}` };

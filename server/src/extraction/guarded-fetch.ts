@@ -40,6 +40,8 @@ export interface FetchOptions {
   anyContentType?: boolean;
   /** Statuses answered as they are, with their headers and an empty body, instead of failing. */
   passStatuses?: ReadonlySet<number>;
+  /** A POST with this body instead of a GET (push deliveries). */
+  post?: Buffer;
 }
 
 interface CheckedAddress {
@@ -133,11 +135,12 @@ function request(
   addresses: CheckedAddress[],
   signal: AbortSignal,
   extraHeaders: Record<string, string> = {},
+  post?: Buffer,
 ): Promise<http.IncomingMessage> {
   return new Promise((resolvePromise, reject) => {
     const client = url.protocol === 'https:' ? https : http;
     const options: http.RequestOptions & { autoSelectFamily: boolean } = {
-      method: 'GET',
+      method: post ? 'POST' : 'GET',
       hostname: bareHost(url),
       port: url.port || undefined,
       path: `${url.pathname}${url.search}`,
@@ -154,7 +157,7 @@ function request(
     };
     const req = client.request(options, resolvePromise);
     req.on('error', reject);
-    req.end();
+    req.end(post);
   });
 }
 
@@ -242,7 +245,7 @@ export async function fetchGuarded(start: URL, guard: FetchGuard, options: Fetch
       const refusal = guard.refuseTarget?.(url);
       if (refusal) throw new ExtractionError('refused-address', refusal);
       const addresses = await checkedAddresses(url, guard.policy, signal);
-      const res = await request(url, addresses, signal, options.headers);
+      const res = await request(url, addresses, signal, options.headers, options.post);
       const status = res.statusCode ?? 0;
 
       if (REDIRECTS.has(status)) {

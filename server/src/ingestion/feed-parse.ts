@@ -1,8 +1,10 @@
 import { parseFeed } from 'feedsmith';
 
-import { publicationSeconds } from './feed-dates.ts';
+import { UnknownCharsetError, strictUtf8 } from '../text/charset.ts';
+import { xmlDocumentText } from '../text/document-text.ts';
+import { publication } from './feed-dates.ts';
 import { httpUrl, normalisedLink } from './feed-links.ts';
-import { plainText } from './feed-text.ts';
+import { guessedKind, plainText, type TextKind } from './feed-text.ts';
 
 /** A feed read into the shape we store, whatever its format. */
 export interface ParsedFeed {
@@ -24,7 +26,7 @@ export interface FeedEntry {
   link: string;
   /** Seconds since the epoch, never later than the poll. */
   pubDate: number;
-  /** Whether the feed gave a readable date (else pubDate is the time first seen). */
+  /** Whether the feed gave a date we can trust (else pubDate is the time the item was first seen). */
   dated: boolean;
   image: { url: string; width: number | null; height: number | null } | undefined;
 }
@@ -51,36 +53,27 @@ const dim = (v: unknown): number | null => {
   return Number.isInteger(n) && n > 0 && n < 100_000 ? n : null;
 };
 
-function decoderLabel(body: Buffer, contentType: string): string {
-  if (body[0] === 0xef && body[1] === 0xbb && body[2] === 0xbf) return 'utf-8';
-  if (body[0] === 0xff && body[1] === 0xfe) return 'utf-16le';
-  if (body[0] === 0xfe && body[1] === 0xff) return 'utf-16be';
-  const declared = /^\s*<\?xml[^>]*encoding\s*=\s*["']([\w.:-]+)["']/i.exec(body.subarray(0, 200).toString('latin1'))?.[1];
-  return declared ?? /charset\s*=\s*"?([\w.:-]+)/i.exec(contentType)?.[1] ?? 'utf-8';
-}
-
-/** The document's text: byte-order mark, then the XML declaration, then the header's charset, else UTF-8. */
+/** The document's text by the XML rules (a JSON Feed is UTF-8 unless its header says otherwise, which they share). */
 export function feedText(body: Buffer, contentType: string): string {
-  const label = decoderLabel(body, contentType);
-  let decoder: TextDecoder;
+  let text: string;
   try {
-    decoder = new TextDecoder(label);
-  } catch {
-    decoder = new TextDecoder('utf-8');
+    text = xmlDocumentText(body, contentType);
+  } catch (error) {
+    if (error instanceof UnknownCharsetError) throw new FeedParseError(error.message);
+    throw error;
   }
-  let text = decoder.decode(body);
   // The parser reads the declaration again and would refuse an encoding it does not know; the text is decoded already.
-  text = text.replace(/^\uFEFF?(\s*<\?xml[^>]*?)\s+encoding\s*=\s*["'][^"']*["']/i, '$1');
-  return text;
+  return text.replace(/^\uFEFF?(\s*<\?xml[^>]*?)\s+encoding\s*=\s*["'][^"']*["']/i, '$1');
 }
 
 const IMAGE_EXT = /\.(?:jpe?g|png|gif|webp|avif)(?:$|\?)/i;
 
 function imageOf(entry: Loose, base: URL, link: URL, contentHtml: string | undefined): FeedEntry['image'] {
   const media = obj(entry.media);
-  const group = obj(media?.group);
+  // The parser gives media:group as `groups`; `group` is kept for a single one.
+  const groups = [obj(media?.group), ...arr(media?.groups).map(obj)];
   const candidates: { url: unknown; width?: unknown; height?: unknown; base?: URL }[] = [];
-  for (const content of [...arr(media?.contents), ...arr(group?.contents)]) {
+  for (const content of [...arr(media?.contents), ...groups.flatMap((g) => arr(g?.contents))]) {
     const c = obj(content);
     if (!c) continue;
     const medium = str(c.medium);
@@ -89,7 +82,7 @@ function imageOf(entry: Loose, base: URL, link: URL, contentHtml: string | undef
       candidates.push({ url: c.url, width: c.width, height: c.height });
     }
   }
-  for (const thumb of [...arr(media?.thumbnails), ...arr(group?.thumbnails)]) {
+  for (const thumb of [...arr(media?.thumbnails), ...groups.flatMap((g) => arr(g?.thumbnails))]) {
     const t = obj(thumb);
     if (t) candidates.push({ url: t.url, width: t.width, height: t.height });
   }
@@ -123,11 +116,63 @@ function atomLink(links: unknown, rel: string): string | undefined {
   return str((all.find((l) => (str(l.rel) ?? 'alternate') === rel) ?? (rel === 'alternate' ? all.find((l) => !l.rel) : undefined))?.href);
 }
 
+/** A text value with how it is meant. */
+interface Typed {
+  value: string;
+  kind: TextKind;
+}
+
+const typed = (value: string | undefined, kind: TextKind): Typed | undefined => (value === undefined ? undefined : { value, kind });
+/** RSS and its modules do not say what a short text is: see whether it reads as HTML. */
+const guessed = (value: string | undefined): Typed | undefined => typed(value, guessedKind(value));
+
+/** An Atom text construct: type "text" (the default) is characters, "html" and "xhtml" markup. */
+function atomText(v: unknown): Typed | undefined {
+  const value = str(v);
+  const type = (str(obj(v)?.type) ?? 'text').trim().toLowerCase();
+  return typed(value, type === 'html' || type === 'xhtml' || type === 'text/html' || type.endsWith('xml') ? 'html' : 'text');
+}
+
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+
+/** Base64 that decodes to UTF-8 text, else undefined. */
+function base64Text(value: string): string | undefined {
+  const packed = value.replace(/\s+/g, '');
+  if (packed.length < 4 || packed.length % 4 !== 0 || !BASE64.test(packed)) return undefined;
+  const text = strictUtf8(Buffer.from(packed, 'base64'));
+  return text === undefined || /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/.test(text) ? undefined : text;
+}
+
+/**
+ * Atom content: a media type other than text, html, xhtml or XML is base64, read when it is text/*
+ * and otherwise left out (a picture or a program is no summary). Text/* content is also taken as it
+ * stands, since the parser drops Atom 0.3's mode attribute that would say which it is.
+ */
+function atomContent(v: unknown): Typed | undefined {
+  const value = str(v);
+  const type = (str(obj(v)?.type) ?? 'text').trim().toLowerCase().split(';')[0];
+  if (value === undefined || type === 'text' || type === 'html' || type === 'xhtml' || type.endsWith('/xml') || type.endsWith('+xml')) return atomText(v);
+  if (!type.startsWith('text/')) return undefined;
+  return typed(base64Text(value) ?? value, type === 'text/html' ? 'html' : 'text');
+}
+
+/** Media RSS text, on the item or in its group; its type attribute says "plain" or "html". */
+function mediaText(e: Loose, member: 'title' | 'description'): Typed | undefined {
+  const media = obj(e.media);
+  for (const holder of [media, obj(media?.group), ...arr(media?.groups).map(obj)]) {
+    const v = holder?.[member];
+    const value = str(v);
+    if (value) return typed(value, str(obj(v)?.type)?.toLowerCase() === 'html' ? 'html' : 'text');
+  }
+  return undefined;
+}
+
 interface RawEntry {
   id: string | undefined;
-  title: string | undefined;
-  summary: string | undefined;
-  content: string | undefined;
+  /** Candidates in order of preference: the format's own element first, then the common alternatives. */
+  titles: (Typed | undefined)[];
+  summaries: (Typed | undefined)[];
+  content: Typed | undefined;
   link: string | undefined;
   dates: unknown[];
 }
@@ -135,22 +180,26 @@ interface RawEntry {
 function rawEntry(format: string, e: Loose): RawEntry {
   const dc = obj(e.dc);
   const dcDates = [...arr(dc?.dates), dc?.date];
+  const dcTitles = [...arr(dc?.titles), dc?.title].map((v) => guessed(str(v)));
+  const dcDescriptions = [...arr(dc?.descriptions), dc?.description].map((v) => guessed(str(v)));
+  const alternativeSummaries = [...dcDescriptions, guessed(str(obj(e.itunes)?.summary)), mediaText(e, 'description')];
+  const alternativeTitles = [...dcTitles, mediaText(e, 'title')];
   switch (format) {
     case 'atom':
       return {
         id: str(e.id),
-        title: str(e.title),
-        summary: str(e.summary),
-        content: str(e.content),
+        titles: [atomText(e.title), ...alternativeTitles],
+        summaries: [atomText(e.summary), ...alternativeSummaries],
+        content: atomContent(e.content),
         link: atomLink(e.links, 'alternate'),
         dates: [e.published, e.updated, ...dcDates],
       };
     case 'json':
       return {
         id: str(e.id),
-        title: str(e.title),
-        summary: str(e.summary) ?? str(e.content_text),
-        content: str(e.content_html),
+        titles: [typed(str(e.title), 'text')],
+        summaries: [typed(str(e.summary), 'text'), typed(str(e.content_text), 'text')],
+        content: typed(str(e.content_html), 'html'),
         link: str(e.url) ?? str(e.external_url),
         dates: [e.date_published, e.date_modified],
       };
@@ -160,14 +209,23 @@ function rawEntry(format: string, e: Loose): RawEntry {
       const permalink = guid?.isPermaLink !== false && guidText && /^https?:/i.test(guidText) ? guidText : undefined;
       return {
         id: guidText ?? str(obj(e.rdf)?.about),
-        title: str(e.title),
-        summary: str(e.description),
-        content: str(obj(e.content)?.encoded),
+        titles: [guessed(str(e.title)), ...alternativeTitles],
+        summaries: [typed(str(e.description), 'html'), ...alternativeSummaries],
+        content: typed(str(obj(e.content)?.encoded), 'html'),
         link: str(e.link) ?? permalink,
         dates: [e.pubDate, ...dcDates, obj(e.atom)?.published, obj(e.atom)?.updated],
       };
     }
   }
+}
+
+/** The plain text of the first candidate that has any. */
+function firstText(candidates: (Typed | undefined)[], maxLength: number): string {
+  for (const c of candidates) {
+    const text = c ? plainText(c.value, maxLength, c.kind) : '';
+    if (text) return text;
+  }
+  return '';
 }
 
 /**
@@ -211,8 +269,8 @@ export function parseFeedDocument(body: Buffer, contentType: string, feedUrl: UR
     if (!e) continue;
     const raw = rawEntry(format, e);
     const link = httpUrl(raw.link, base) ?? (raw.id && /^https?:/i.test(raw.id) ? httpUrl(raw.id) : undefined);
-    const summary = plainText(raw.summary ?? raw.content, 500);
-    const title = plainText(raw.title, 300) || summary.slice(0, 160);
+    const summary = firstText([...raw.summaries, raw.content], 500);
+    const title = firstText(raw.titles, 300) || summary.slice(0, 160);
     if (!link || !title) {
       skipped++;
       continue;
@@ -221,9 +279,9 @@ export function parseFeedDocument(body: Buffer, contentType: string, feedUrl: UR
     const key = (id ? `id:${id}` : `link:${normalisedLink(link)}`).slice(0, 1000);
     if (keys.has(key)) continue;
     keys.add(key);
-    const pubDate = publicationSeconds(raw.dates, nowMs);
-    const dated = raw.dates.some((d) => typeof d === 'string' && d.trim() !== '');
-    entries.push({ key, title, summary, link: link.href, pubDate, dated, image: imageOf(e, base, link, raw.content ?? raw.summary) });
+    const { seconds: pubDate, dated } = publication(raw.dates, nowMs);
+    const html = [raw.content, ...raw.summaries].find((c) => c?.kind === 'html')?.value;
+    entries.push({ key, title, summary, link: link.href, pubDate, dated, image: imageOf(e, base, link, html) });
   }
-  return { format, title: plainText(str(feed.title), 200), siteUrl: siteUrl?.href, logoUrl: logoUrl?.href, entries, skipped };
+  return { format, title: firstText([format === 'atom' ? atomText(feed.title) : format === 'json' ? typed(str(feed.title), 'text') : guessed(str(feed.title))], 200), siteUrl: siteUrl?.href, logoUrl: logoUrl?.href, entries, skipped };
 }

@@ -1,8 +1,9 @@
 import os from 'node:os';
-import { Worker } from 'node:worker_threads';
 
+import { newTaskStart, taskStarted, watchTaskTime } from '../threads/task-start.ts';
+import { ThreadPool } from '../threads/thread-pool.ts';
 import { FeedParseError, parseFeedDocument, type ParsedFeed } from './feed-parse.ts';
-import type { ParseJob } from './parse-worker.ts';
+import type { ParseJob, ParseOutcome } from './parse-worker.ts';
 
 /** Documents below this size are read in place: handing them to a thread costs more than reading them. */
 export const IN_PLACE_BYTES = 16 * 1024;
@@ -22,122 +23,74 @@ export function defaultParseThreads(): number {
   return cores < 2 ? 0 : Math.max(1, Math.min(6, cores - 2));
 }
 
-interface Pending {
-  job: ParseJob;
-  resolve: (p: ParsedFeed) => void;
-  reject: (e: Error) => void;
-}
-
-interface Slot {
-  worker: Worker;
-  /** Handed to the thread, oldest first: it reads them in that order. */
-  jobs: Pending[];
-  /** Ends the thread when the oldest job takes too long. */
-  timer: NodeJS.Timeout | undefined;
-  /** Loaded: a document's time runs from here, not from the thread's start. */
-  ready: boolean;
-}
+/** The thread's module: its default export reads one `ParseJob`. */
+export const PARSE_WORKER = new URL('./parse-worker.ts', import.meta.url);
 
 /**
  * Documents handed to a thread at once: the next one is already there when it finishes one, so a
  * thread does not wait for a busy event loop to hand it more.
  */
 const JOBS_PER_THREAD = 2;
+/** Times a document is handed out when its thread ends before reaching it (threads that fail to start never do). */
+const HAND_OUTS = 3;
 
 /**
  * Reads feed documents on worker threads, so parsing many feeds at once uses several cores and the
  * API's event loop stays free. Threads start on first use and do not keep the process alive.
  */
 export class ParsePool {
-  private readonly slots: Slot[] = [];
-  private readonly waiting: Pending[] = [];
-  private nextId = 1;
+  private readonly threads: ThreadPool;
   private closed = false;
 
   constructor(
     private readonly size: number,
     private readonly limitMs = PARSE_LIMIT_MS,
-  ) {}
+    workerFile = PARSE_WORKER,
+  ) {
+    this.threads = new ThreadPool(workerFile, {
+      maxThreads: Math.max(1, size),
+      minThreads: Math.max(1, size),
+      tasksPerThread: JOBS_PER_THREAD,
+    });
+  }
 
   readonly parse: FeedParser = (body, contentType, url, nowMs) => {
     if (this.size === 0 || body.length < IN_PLACE_BYTES || this.closed) return parseInPlace(body, contentType, url, nowMs);
-    return new Promise((resolve, reject) => {
-      // A copy of exactly the document, kept until it is read: a thread that fails hands the ones queued behind its current one back.
-      const job: ParseJob = { id: this.nextId++, body: new Uint8Array(body), contentType, url, nowMs };
-      this.waiting.push({ job, resolve, reject });
-      this.pump();
-    });
+    return this.onThread(body, contentType, url, nowMs);
   };
 
   async close(): Promise<void> {
     this.closed = true;
-    const slots = this.slots.splice(0);
-    const stopped = new Error('the parse threads were stopped');
-    for (const pending of [...slots.flatMap((s) => s.jobs), ...this.waiting.splice(0)]) pending.reject(stopped);
-    for (const slot of slots) clearTimeout(slot.timer);
-    await Promise.all(slots.map((s) => s.worker.terminate()));
-  }
-
-  private pump(): void {
-    while (this.waiting.length > 0) {
-      // An idle thread first, then a new one, then one with room behind its current document.
-      let slot = this.slots.find((s) => s.jobs.length === 0);
-      if (!slot && this.slots.length < this.size) slot = this.spawn();
-      slot ??= this.slots.find((s) => s.jobs.length < JOBS_PER_THREAD);
-      if (!slot) return;
-      const next = this.waiting.shift()!;
-      slot.jobs.push(next);
-      if (slot.jobs.length === 1) this.arm(slot);
-      slot.worker.postMessage(next.job);
-    }
-  }
-
-  /** Times the thread's oldest document. */
-  private arm(slot: Slot): void {
-    clearTimeout(slot.timer);
-    slot.timer =
-      slot.ready && slot.jobs.length > 0
-        ? setTimeout(() => this.fail(slot, new FeedParseError(`reading the feed took longer than ${this.limitMs} ms`)), this.limitMs)
-        : undefined;
-  }
-
-  private spawn(): Slot {
-    const worker = new Worker(new URL('./thread-start.mjs', import.meta.url), { workerData: { entry: './parse-worker.ts' } });
-    worker.unref();
-    const slot: Slot = { worker, jobs: [], timer: undefined, ready: false };
-    worker.on('message', (m: { ready?: true; id: number; parsed?: ParsedFeed; error?: string; parseError?: boolean }) => {
-      if (m.ready) {
-        slot.ready = true;
-        return this.arm(slot);
-      }
-      const head = slot.jobs[0];
-      if (!head || head.job.id !== m.id) return;
-      slot.jobs.shift();
-      this.arm(slot);
-      if (m.parsed) head.resolve(m.parsed);
-      else head.reject(m.parseError ? new FeedParseError(m.error ?? 'unreadable') : new Error(m.error));
-      this.pump();
-    });
-    worker.on('error', (error) => this.fail(slot, error));
-    worker.on('exit', () => this.fail(slot, new Error('the parse thread stopped')));
-    this.slots.push(slot);
-    return slot;
+    await this.threads.close();
   }
 
   /**
-   * Ends a thread that hangs or broke: the document it was reading fails, those queued behind it go
-   * back to the front of the queue, and the others go on with a new thread.
+   * A document that takes too long ends its thread, and fails. Those queued behind it on that thread
+   * had not begun: they are handed out again, so they are read by another.
    */
-  private fail(slot: Slot, error: Error): void {
-    const index = this.slots.indexOf(slot);
-    if (index < 0) return;
-    this.slots.splice(index, 1);
-    clearTimeout(slot.timer);
-    const [head, ...behind] = slot.jobs;
-    slot.jobs = [];
-    head?.reject(error);
-    this.waiting.unshift(...behind);
-    void slot.worker.terminate();
-    if (!this.closed) this.pump();
+  private async onThread(body: Buffer, contentType: string, url: string, nowMs: number): Promise<ParsedFeed> {
+    for (let handedOut = 1; ; handedOut++) {
+      const started = newTaskStart();
+      let expired = false;
+      const unwatch = watchTaskTime(started, this.limitMs, (threadId) => {
+        expired = true;
+        void this.threads.endThread(threadId);
+      });
+      // A copy of exactly the document for each hand-out, moved to the thread rather than cloned again.
+      const copy = new Uint8Array(body);
+      let outcome: ParseOutcome;
+      try {
+        outcome = await this.threads.run<ParseOutcome>({ body: copy, contentType, url, nowMs, started } satisfies ParseJob, { transfer: [copy.buffer] });
+      } catch (error) {
+        if (expired) throw new FeedParseError(`reading the feed took longer than ${this.limitMs} ms`);
+        if (this.closed) throw new Error('the parse threads were stopped');
+        if (!taskStarted(started) && handedOut < HAND_OUTS) continue;
+        throw error;
+      } finally {
+        unwatch();
+      }
+      if ('parsed' in outcome) return outcome.parsed;
+      throw new FeedParseError(outcome.unreadable);
+    }
   }
 }

@@ -1,23 +1,25 @@
-import { parentPort } from 'node:worker_threads';
-
-import { FeedParseError, parseFeedDocument } from './feed-parse.ts';
+// A parse thread's task: reads one feed document.
+import { markTaskStarted, type TaskStart } from '../threads/task-start.ts';
+import { FeedParseError, parseFeedDocument, type ParsedFeed } from './feed-parse.ts';
 
 export interface ParseJob {
-  id: number;
   body: Uint8Array;
   contentType: string;
   url: string;
   nowMs: number;
+  started: TaskStart;
 }
 
-// A parse thread: reads feed documents handed to it, one at a time.
-parentPort!.on('message', (job: ParseJob) => {
-  try {
-    const body = Buffer.from(job.body.buffer, job.body.byteOffset, job.body.byteLength);
-    parentPort!.postMessage({ id: job.id, parsed: parseFeedDocument(body, job.contentType, new URL(job.url), job.nowMs) });
-  } catch (error) {
-    parentPort!.postMessage({ id: job.id, error: error instanceof Error ? error.message : String(error), parseError: error instanceof FeedParseError });
-  }
-});
+/** The feed, or why the document is no feed; thrown errors are kept for faults of our own. */
+export type ParseOutcome = { parsed: ParsedFeed } | { unreadable: string };
 
-parentPort!.postMessage({ ready: true });
+export default function parseOnThread(job: ParseJob): ParseOutcome {
+  markTaskStarted(job.started);
+  const body = Buffer.from(job.body.buffer, job.body.byteOffset, job.body.byteLength);
+  try {
+    return { parsed: parseFeedDocument(body, job.contentType, new URL(job.url), job.nowMs) };
+  } catch (error) {
+    if (error instanceof FeedParseError) return { unreadable: error.message };
+    throw error;
+  }
+}

@@ -1,12 +1,10 @@
 // The feed writer's thread: stores the polls handed to it on its own connection, many per transaction.
-import { workerData } from 'piscina';
-
 import { batchedPolls } from './poll-batch.ts';
 import type { FeedRow, PollRecord, SavedPoll } from './feed-rows.ts';
 import { connectSqlite, SqliteExecutor } from './sqlite-executor.ts';
 import { BUSY_RETRY_MS } from './store-errors.ts';
 
-export type WriterTask = { saves: { feed: FeedRow; poll: PollRecord }[] } | { ready: true } | { close: true };
+export type WriterTask = { dbPath: string; batchMax: number } & ({ saves: { feed: FeedRow; poll: PollRecord }[] } | { ready: true } | { close: true });
 export type SaveOutcome = { saved: SavedPoll } | { error: { message: string; code?: string } };
 export type WriterOutcome = { outcomes: SaveOutcome[] } | { done: true };
 
@@ -16,13 +14,20 @@ export type WriterOutcome = { outcomes: SaveOutcome[] } | { done: true };
  */
 const GATHER_MS = 5;
 
-const { dbPath, batchMax } = workerData as { dbPath: string; batchMax: number };
-// Waiting for the lock blocks only this thread, so it may wait as long as a write may take.
-const db = connectSqlite(dbPath, BUSY_RETRY_MS);
-// A page cache that holds the indexes' hot pages across a first poll of many feeds.
-db.pragma('cache_size = -32768');
-const executor = new SqliteExecutor(db);
-const save = batchedPolls(executor, GATHER_MS, batchMax);
+let writer: { executor: SqliteExecutor; save: ReturnType<typeof batchedPolls> } | undefined;
+
+/** The thread's own connection, opened by its first task. */
+function opened(dbPath: string, batchMax: number): NonNullable<typeof writer> {
+  if (!writer) {
+    // Waiting for the lock blocks only this thread, so it may wait as long as a write may take.
+    const db = connectSqlite(dbPath, BUSY_RETRY_MS);
+    // A page cache that holds the indexes' hot pages across a first poll of many feeds.
+    db.pragma('cache_size = -32768');
+    const executor = new SqliteExecutor(db);
+    writer = { executor, save: batchedPolls(executor, GATHER_MS, batchMax) };
+  }
+  return writer;
+}
 
 const failure = (error: unknown) => ({
   message: error instanceof Error ? error.message : String(error),
@@ -30,11 +35,13 @@ const failure = (error: unknown) => ({
 });
 
 export default async function write(task: WriterTask): Promise<WriterOutcome> {
-  if ('ready' in task) return { done: true };
   if ('close' in task) {
-    await executor.close();
+    await writer?.executor.close();
+    writer = undefined;
     return { done: true };
   }
+  const { save } = opened(task.dbPath, task.batchMax);
+  if ('ready' in task) return { done: true };
   return {
     outcomes: await Promise.all(
       task.saves.map(async ({ feed, poll }): Promise<SaveOutcome> => {

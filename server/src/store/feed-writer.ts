@@ -1,5 +1,6 @@
 import { setTimeout as delay } from 'node:timers/promises';
-import { Piscina } from 'piscina';
+
+import { ThreadPool } from '../threads/thread-pool.ts';
 
 import type { FeedRow, PollRecord, SavedPoll } from './feed-rows.ts';
 import type { SaveOutcome, WriterOutcome, WriterTask } from './feed-writer-worker.ts';
@@ -14,8 +15,7 @@ const CLOSE_WAIT_MS = 5_000;
 /** Saves on their way to the thread at once: enough for every batch that can be gathered meanwhile. */
 const IN_FLIGHT = 1024;
 
-// Loaded by a plain import in the worker: the threads inherit "--import tsx" from the process flags.
-const WORKER_FILE = new URL('./feed-writer-worker.ts', import.meta.url).href;
+const WORKER_FILE = new URL('./feed-writer-worker.ts', import.meta.url);
 
 /** A failure the writer thread reported, with the driver's code kept (SQLITE_BUSY and the like). */
 function replyError(error: { message: string; code?: string }): Error {
@@ -37,7 +37,13 @@ interface GatheredSave {
  * of them is stored) and the next save starts a new thread.
  */
 export class FeedWriter {
-  private pool: Piscina | undefined;
+  private readonly threads = new ThreadPool(WORKER_FILE, {
+    maxThreads: 1,
+    // The thread gathers what comes in while it writes into its next transaction.
+    tasksPerThread: IN_FLIGHT,
+    idleTimeoutMs: 60_000,
+  });
+  private started = false;
   private pending = new Set<Promise<unknown>>();
   private closed = false;
   /** Saves of this turn of the event loop, handed over as one task: a task costs more than a save. */
@@ -78,9 +84,8 @@ export class FeedWriter {
 
   /** Ends the thread at once, as a crash would: the saves it had not answered fail. */
   async abort(): Promise<void> {
-    const pool = this.pool;
-    this.pool = undefined;
-    await pool?.destroy();
+    this.handOver();
+    await this.threads.close();
   }
 
   /** Lets the saves already handed over finish (for a while), then closes the thread's connection. */
@@ -88,46 +93,24 @@ export class FeedWriter {
     this.closed = true;
     // Saves made in this very turn are handed over now, so that closing waits for them too.
     this.handOver();
-    const pool = this.pool;
-    if (!pool) return;
     if (this.pending.size > 0) {
       await Promise.race([Promise.allSettled([...this.pending]), delay(CLOSE_WAIT_MS, undefined, { ref: false })]);
     }
-    await pool.run({ close: true } satisfies WriterTask).catch(() => undefined);
-    if (this.pool === pool) this.pool = undefined;
-    await pool.destroy();
+    if (this.started) await this.threads.run({ close: true, dbPath: this.dbPath, batchMax: BATCH_MAX } satisfies WriterTask).catch(() => undefined);
+    await this.threads.close();
   }
 
-  private async run(task: WriterTask): Promise<WriterOutcome> {
-    const pool = this.threads();
-    const running = pool.run(task) as Promise<WriterOutcome>;
+  private async run(task: { saves: { feed: FeedRow; poll: PollRecord }[] } | { ready: true }): Promise<WriterOutcome> {
+    this.started = true;
+    // A thread that dies fails what it had not answered; the pool starts another for the next save.
+    const running = this.threads.run<WriterOutcome>({ ...task, dbPath: this.dbPath, batchMax: BATCH_MAX } satisfies WriterTask);
     this.pending.add(running);
     try {
       return await running;
     } catch (error) {
-      if (this.pool === pool && !this.closed) {
-        // The thread died; the next save starts a new one.
-        this.pool = undefined;
-        void pool.destroy().catch(() => undefined);
-      }
       throw new Error(`the poll was not stored: ${(error as Error).message}`);
     } finally {
       this.pending.delete(running);
     }
-  }
-
-  private threads(): Piscina {
-    this.pool ??= new Piscina({
-      filename: WORKER_FILE,
-      minThreads: 1,
-      maxThreads: 1,
-      // The thread gathers what comes in while it writes into its next transaction.
-      concurrentTasksPerWorker: IN_FLIGHT,
-      // The thread waits for its gathering timer between tasks: it must not sleep in Atomics.wait.
-      atomics: 'async',
-      recordTiming: false,
-      workerData: { dbPath: this.dbPath, batchMax: BATCH_MAX },
-    });
-    return this.pool;
   }
 }
