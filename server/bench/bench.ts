@@ -17,7 +17,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../src/app.ts';
-import { openDatabase } from '../src/store/database.ts';
+import { openMigratedSqlite } from '../src/store/open-store.ts';
 import { enginesMode } from './engines-bench.ts';
 import { sanitiseArticleHtml } from '../src/extraction/article-sanitiser.ts';
 import { extractReadableArticle } from '../src/extraction/readable-article.ts';
@@ -177,9 +177,9 @@ function word(rnd: () => number): string {
  * spread log-uniformly from 0 to about 8,000. One transaction of prepared inserts, without fsync;
  * the schema's own triggers and indexes run as they would for any importer.
  */
-function generate(dbPath: string, items: number): number {
+async function generate(dbPath: string, items: number): Promise<number> {
   const started = performance.now();
-  openDatabase(dbPath, { seed: false }).close();
+  await (await openMigratedSqlite(dbPath)).close();
   const db = new Database(dbPath);
   db.pragma('synchronous = OFF');
   const rnd = random(items);
@@ -222,7 +222,7 @@ async function withVolume<T>(items: number, work: (base: string) => Promise<T>):
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuvo-bench-'));
   try {
     const dbPath = path.join(dir, 'bench.sqlite');
-    const took = generate(dbPath, items);
+    const took = await generate(dbPath, items);
     console.log(`\n${items.toLocaleString('en')} items, ${SOURCES} sources: generated in ${(took / 1000).toFixed(1)} s`);
     const { app, base } = await start(dbPath, false);
     try {

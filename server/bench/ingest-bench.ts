@@ -17,7 +17,7 @@ import { pollContext } from '../src/ingestion/ingestion-context.ts';
 import { DEFAULT_INGESTION } from '../src/ingestion/ingestion-settings.ts';
 import { PollPool } from '../src/ingestion/poll-pool.ts';
 import { ParsePool, parseInPlace } from '../src/ingestion/parse-pool.ts';
-import { openSqliteStore } from '../src/store/sqlite-store.ts';
+import { openSqliteStore } from '../src/store/open-store.ts';
 
 const FEEDS = 1000;
 const ENTRIES = 50;
@@ -82,7 +82,7 @@ async function main(): Promise<void> {
   const hosts = await startHosts(bodies, etags);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuvo-bench-ingest-'));
   // The server's own SQLite store: polls are stored the way it stores them (on its writer thread).
-  const sqlite = openSqliteStore(path.join(dir, 'bench.sqlite'), { seed: false });
+  const sqlite = await openSqliteStore(path.join(dir, 'bench.sqlite'));
   const db = sqlite.db;
   try {
     const urls = bodies.map((_, f) => new URL(`${hosts.origins[f % HOSTS]}/feed/${f}.xml`));
@@ -90,10 +90,8 @@ async function main(): Promise<void> {
     const settings = { ...DEFAULT_INGESTION, ...optionsFromEnv().ingestion };
     const policy = () => originPolicy(hosts.origins, new Map());
     const guard = { policy: policy(), timeoutMs: settings.timeoutMs, maxBytes: settings.maxBytes, maxRedirects: settings.maxRedirects };
-    const store = sqlite.feeds.s;
-    const categoryId = store.addCategory('Bench');
-    const ids = urls.map((url, f) =>
-      store.addFeed({ url: url.href, categoryId, name: `Feed ${f}`, logoUrl: '/x.png', intervalS: settings.minIntervalS, nextPollAt: 0, now }),
+    const ids = await sqlite.feeds.subscribeFeeds(
+      urls.map((url, f) => ({ category: 'Bench', feed: { url: url.href, name: `Feed ${f}`, logoUrl: '/x.png', intervalS: settings.minIntervalS, nextPollAt: 0, now } })),
     );
     const network = networkFetcher(policy, settings);
     const parser = new ParsePool(settings.parseThreads);
@@ -122,7 +120,7 @@ async function main(): Promise<void> {
     await bare(false); // warm-up: sockets, JIT
     // and, as a running server has them, the writer thread and the parse threads, warmed like the
     // fetches by a round of their own: other feeds of the same shape, read and dropped
-    await sqlite.feeds.prepareWrites();
+    await sqlite.feeds.prepareWrites?.();
     const others = Array.from({ length: FEEDS }, (_, f) => Buffer.from(feedBody(FEEDS + f, now)));
     await Promise.all(others.map((body, f) => parser.parse(body, 'application/rss+xml', urls[f].href, now)));
     others.length = 0;
@@ -131,7 +129,7 @@ async function main(): Promise<void> {
     const bareConditional = await bare(true);
     const noChange = await ingest();
 
-    const stored = (db.prepare('SELECT COUNT(*) AS n FROM news').get() as { n: number }).n;
+    const stored = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM news'))!.n;
     const failures = [...first.value, ...noChange.value].filter((s) => s.error);
     if (stored !== FEEDS * ENTRIES || failures.length > 0) {
       throw new Error(`expected ${FEEDS * ENTRIES} items, stored ${stored}; ${failures.length} polls failed: ${failures[0]?.error}`);

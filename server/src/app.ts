@@ -8,9 +8,11 @@ import { registerParserRoutes } from './routes/parser.ts';
 import { registerFirestoreRoutes } from './routes/firestore.ts';
 import { registerWebRoutes } from './routes/web.ts';
 import { registerDemoRoutes } from './routes/demo.ts';
-import { normalisePublicOrigin, requestTargetProblem } from './routes/request-origin.ts';
+import { normalisePublicOrigin } from './public-origin.ts';
+import { requestTargetProblem } from './routes/request-origin.ts';
 import { registerReplyCompression } from './routes/reply-compression.ts';
 import { registerIngestion } from './ingestion/ingestion-service.ts';
+import { seedDemo } from './demo/demo-seed.ts';
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   // A bad public origin must stop the start before anything is opened.
@@ -34,6 +36,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   const store = await openStore(options);
   app.addHook('onClose', async () => store.close());
+  if (options.seed) {
+    try {
+      await seedDemo(store.feeds, Date.now());
+    } catch (error) {
+      await store.close();
+      throw error;
+    }
+  }
 
   registerReplyCompression(app);
   registerHealthRoute(app, store);

@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { fixtureStore, form, startTestServer, type TestServer } from './support/test-server.ts';
+import { forEachEngine } from './support/engines.ts';
 
 // Titles with pattern characters, and titles that only a pattern (LIKE, GLOB, a regular expression)
 // would match; all in category 1, sources 1, 2 and 12.
@@ -17,14 +18,14 @@ const ITEMS: [id: number, source: number, title: string][] = [
   [10, 12, 'Café owners celebrate'],
 ];
 
-describe('blocked sources and words', () => {
+forEachEngine('blocked sources and words', (engine) => {
   let server: TestServer;
   let cleanup: () => void;
   let userId: string;
   const now = Math.floor(Date.now() / 1000);
 
   before(async () => {
-    const fixture = await fixtureStore(async ({ catalog, news }) => {
+    const fixture = await fixtureStore(engine, async ({ catalog, news }) => {
       await catalog.insertCategory({ id: 1, name: 'All' }, 0);
       for (const id of [1, 2, 12]) await catalog.insertSource({ id, name: `S${id}`, logoUrl: `/demo/logos/s${id}.png`, instantReady: true });
       for (const [id, sourceId, title] of ITEMS) {
@@ -32,7 +33,7 @@ describe('blocked sources and words', () => {
       }
     });
     cleanup = fixture.cleanup;
-    server = await startTestServer({ ...fixture.options, seed: false });
+    server = await startTestServer({ engine, ...fixture.options, seed: false });
     const created = await fetch(`${server.origin}/api/user.php`, { method: 'POST', body: form({ deviceId: 'filter-device' }) });
     userId = ((await created.json()) as { data: { userId: string } }).data.userId;
   });

@@ -3,15 +3,16 @@ import assert from 'node:assert/strict';
 import { sourceJson } from '../src/routes/api-replies.ts';
 import { optionsFromEnv } from '../src/config.ts';
 import { fixtureStore, startTestServer, type FixtureStore, type TestServer } from './support/test-server.ts';
+import { forEachEngine } from './support/engines.ts';
 
-describe('list lengths and the sources snapshot', () => {
+forEachEngine('list lengths and the sources snapshot', (engine) => {
   const MAX_ITEMS = 5;
   let server: TestServer;
   let fixture: FixtureStore;
   const now = Math.floor(Date.now() / 1000);
 
   before(async () => {
-    fixture = await fixtureStore(async ({ catalog, news }) => {
+    fixture = await fixtureStore(engine, async ({ catalog, news }) => {
       await catalog.insertCategory({ id: 1, name: 'One' }, 0);
       await catalog.insertSource({ id: 1, name: 'beta', logoUrl: '/demo/logos/b.png', instantReady: true });
       await catalog.insertSource({ id: 2, name: 'Alpha "A"', logoUrl: 'https://logos.example/a.png', instantReady: false });
@@ -19,7 +20,7 @@ describe('list lengths and the sources snapshot', () => {
         await news.insert({ id, categoryId: 1, sourceId: 1 + (id % 2), title: `T${id}`, link: `/demo/articles/${id}.html`, image: null, pubDate: now - id, contentId: String(id) });
       }
     });
-    server = await startTestServer({ ...fixture.options, seed: false, listMaxItems: MAX_ITEMS });
+    server = await startTestServer({ engine, ...fixture.options, seed: false, listMaxItems: MAX_ITEMS });
   });
   after(async () => {
     await server.close();

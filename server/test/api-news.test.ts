@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { fixtureStore, nonStringLeaves, startTestServer, type FixtureStore, type TestServer } from './support/test-server.ts';
 import { eventually } from './support/eventually.ts';
+import { forEachEngine } from './support/engines.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read member by member, as JSON
 async function getJson(url: string, init?: RequestInit): Promise<{ status: number; type: string; body: any }> {
@@ -9,9 +10,9 @@ async function getJson(url: string, init?: RequestInit): Promise<{ status: numbe
   return { status: res.status, type: res.headers.get('content-type') ?? '', body: await res.json() };
 }
 
-describe('news endpoints on the seeded demo', () => {
+forEachEngine('news endpoints on the seeded demo', (engine) => {
   let server: TestServer;
-  before(async () => (server = await startTestServer()));
+  before(async () => (server = await startTestServer({ engine })));
   after(() => server.close());
 
   test('categories.php, sources.php and get.php answer {"data": [...]} with only string members', async () => {
@@ -78,7 +79,7 @@ describe('news endpoints on the seeded demo', () => {
   }
 });
 
-describe('trending order', () => {
+forEachEngine('trending order', (engine) => {
   // Counted views reach the trending list within its refresh time, not at once.
   const REFRESH_MS = 100;
   const trendingIds = async (expected: string[]) => {
@@ -97,7 +98,7 @@ describe('trending order', () => {
   let server: TestServer;
   let fixture: FixtureStore;
   before(async () => {
-    fixture = await fixtureStore(async ({ catalog, news }) => {
+    fixture = await fixtureStore(engine, async ({ catalog, news }) => {
       await catalog.insertCategory({ id: 1, name: 'One' }, 0);
       await catalog.insertCategory({ id: 2, name: 'Two' }, 1);
       await catalog.insertSource({ id: 1, name: 'Src', logoUrl: '/demo/logos/src.png', instantReady: true });
@@ -115,7 +116,7 @@ describe('trending order', () => {
         });
       }
     });
-    server = await startTestServer({ ...fixture.options, seed: false, trendingRefreshMs: REFRESH_MS });
+    server = await startTestServer({ engine, ...fixture.options, seed: false, trendingRefreshMs: REFRESH_MS });
   });
   after(async () => {
     await server.close();

@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { buildServer } from '../src/app.ts';
 import { startTestServer, type TestServer } from './support/test-server.ts';
+import { forEachEngine } from './support/engines.ts';
 
 type News = { link: string; image?: { url: string }; source: { source_logo: string } };
 
@@ -15,9 +16,9 @@ async function ownLinks(server: TestServer, host: string): Promise<string[]> {
   ];
 }
 
-describe('links to the server’s own pages', () => {
+forEachEngine('links to the server’s own pages', (engine) => {
   let server: TestServer;
-  before(async () => (server = await startTestServer()));
+  before(async () => (server = await startTestServer({ engine })));
   after(() => server.close());
 
   test('follow the Host the request came to', async () => {
@@ -45,9 +46,9 @@ describe('links to the server’s own pages', () => {
   });
 });
 
-describe('with a public origin set', () => {
+forEachEngine('with a public origin set', (engine) => {
   let server: TestServer;
-  before(async () => (server = await startTestServer({ publicOrigin: 'https://news.example.org/' })));
+  before(async () => (server = await startTestServer({ engine, publicOrigin: 'https://news.example.org/' })));
   after(() => server.close());
 
   test('every own link carries that origin, whatever the Host', async () => {

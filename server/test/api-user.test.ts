@@ -1,8 +1,9 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { form, nonStringLeaves, startTestServer, type TestServer } from './support/test-server.ts';
+import { forEachEngine } from './support/engines.ts';
 
-describe('user.php', () => {
+forEachEngine('user.php', (engine) => {
   let server: TestServer;
   const api = (path: string) => `${server.origin}/api/${path}`;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read member by member, as JSON
@@ -17,7 +18,7 @@ describe('user.php', () => {
   }
   const settingsOf = async (userId: string) => (await call('GET', `user.php?userId=${userId}`)).body.data[0];
 
-  before(async () => (server = await startTestServer({ seed: false })));
+  before(async () => (server = await startTestServer({ engine, seed: false })));
   after(() => server.close());
 
   test('create-or-get gives one unguessable id per device', async () => {

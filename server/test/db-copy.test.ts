@@ -5,10 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../src/app.ts';
-import { openDatabase } from '../src/store/database.ts';
-import { openSqliteStore } from '../src/store/sqlite-store.ts';
-import { openPgStore } from '../src/store/postgres/pg-store.ts';
-import { postgresCounts, sqliteCounts } from '../src/store/postgres/copy-to-postgres.ts';
+import { tableCounts } from '../src/store/copy-store.ts';
+import { openPostgresStore, openSqliteStore } from '../src/store/open-store.ts';
 import { freshPostgresDatabase } from './support/postgres-database.ts';
 import { startTestServer } from './support/test-server.ts';
 import { runZuvo } from './support/zuvo-cli.ts';
@@ -26,7 +24,7 @@ describe('db copy', () => {
     const app = await buildServer({ dbPath: file, seed: true, poll: false, parserAllowOrigins: [], logger: false });
     await app.ready();
     await app.close();
-    const store = openSqliteStore(file, { seed: false });
+    const store = await openSqliteStore(file);
     const user = await store.users.createOrGet('copy-device', 'android', 1_700_000_000_000);
     await store.users.saveList(user, 'blockedWords', 'storm, "quoted", ünïcode');
     await store.users.saveList(user, 'notificationCategories', '1,3');
@@ -43,18 +41,16 @@ describe('db copy', () => {
     assert.equal(copied.code, 0, copied.err);
     assert.match(copied.out, /copied .* to PostgreSQL/);
 
-    const db = openDatabase(file, { seed: false });
-    const expected = sqliteCounts(db);
-    db.close();
+    const sqlite = await openSqliteStore(file);
+    const expected = await tableCounts(sqlite.db);
     assert.ok(expected.news > 100 && expected.feeds > 0 && expected.feed_items > 100 && expected.users === 2 && expected.firestore_documents === 1);
     for (const [table, n] of Object.entries(expected)) assert.match(copied.out, new RegExp(`^${table}\\t${n}$`, 'm'));
 
-    const pg = await openPgStore(target);
-    const counts = await postgresCounts(pg);
-    const sqlite = openSqliteStore(file, { seed: false });
+    const pg = await openPostgresStore(target);
+    const counts = await tableCounts(pg.db);
     try {
       for (const table of Object.keys(expected)) if (table !== 'list_versions') assert.equal(counts[table], expected[table], table);
-      const [[uid]] = (sqlite.db.prepare('SELECT id FROM users ORDER BY created_at').raw().all() as string[][]);
+      const { id: uid } = (await sqlite.db.get<{ id: string }>('SELECT id FROM users ORDER BY created_at'))!;
       assert.deepEqual(await pg.users.find(uid), await sqlite.users.find(uid));
       assert.deepEqual(await pg.documents.get('zuvo-dev', 'users', uid), await sqlite.documents.get('zuvo-dev', 'users', uid));
       // Commits on the copy come after the copied ones.
@@ -62,7 +58,7 @@ describe('db copy', () => {
       assert.ok((await pg.documents.commit('zuvo-dev', [{ collection: 'users', docId: 'later', fields: {} }])) > before);
       // New rows take ids after the copied ones.
       const next = await pg.news.insert({ categoryId: 1, sourceId: 1, title: 'After', link: '/a', image: null, pubDate: 1, contentId: 'a', views: 0 });
-      assert.equal(next, (sqlite.db.prepare('SELECT MAX(id) FROM news').pluck().get() as number) + 1);
+      assert.equal(next, (await sqlite.db.get<{ n: number }>('SELECT MAX(id) AS n FROM news'))!.n + 1);
     } finally {
       await pg.close();
       await sqlite.close();

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
 import { testDatabase } from './support/test-server.ts';
+import { forEachEngine, testOnEachEngine, type Engine } from './support/engines.ts';
 
 let server: FastifyInstance;
 let base: string;
@@ -14,13 +15,24 @@ const URL_ROOT = `/v1/${ROOT}`;
 const nameOf = (path: string) => `${ROOT}/${path}`;
 const RFC3339_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{6,9}Z$/;
 
-before(async () => {
-  server = await buildServer({ dbPath: ':memory:', ...(await testDatabase()), seed: false, parserAllowOrigins: [], logger: false, firestore: true, firestoreProject: 'zuvo-http' });
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
-});
+const servers = new Map<Engine, Promise<FastifyInstance>>();
 
-after(() => server.close());
+/** Points the tests at the server of `engine`, started on first use. */
+async function useEngine(engine: Engine): Promise<void> {
+  if (!servers.has(engine)) {
+    servers.set(engine, (async () => {
+      const app = await buildServer({ dbPath: ':memory:', ...(await testDatabase(engine)), seed: false, parserAllowOrigins: [], logger: false, firestore: true, firestoreProject: 'zuvo-http' });
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      return app;
+    })());
+  }
+  server = await servers.get(engine)!;
+  base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+}
+
+after(async () => {
+  for (const app of servers.values()) await (await app).close();
+});
 
 interface Reply {
   status: number;
@@ -55,7 +67,8 @@ function assertError(reply: Reply, status: number, grpcStatus: string): void {
   assert.ok(err.message.length > 0);
 }
 
-describe('request bodies', () => {
+forEachEngine('request bodies', (engine) => {
+  before(() => useEngine(engine));
   for (const contentType of ['text/plain;charset=UTF-8', 'application/json']) {
     test(`a ${contentType} body is read as JSON by commit, batchGet and runQuery`, async () => {
       const id = contentType.startsWith('text') ? 'ct-text' : 'ct-json';
@@ -96,7 +109,8 @@ describe('request bodies', () => {
   });
 });
 
-describe('answers', () => {
+forEachEngine('answers', (engine) => {
+  before(() => useEngine(engine));
   test('batchGet answers one entry per requested name, missing ones with 200', async () => {
     await call(`${URL_ROOT}:commit`, { writes: [update('users/bg-1', { userId: str('bg-1') })] });
     const reply = await call(`${URL_ROOT}:batchGet`, { documents: [nameOf('users/bg-none'), nameOf('users/bg-1')] });
@@ -155,7 +169,8 @@ describe('answers', () => {
   });
 });
 
-describe('CORS', () => {
+forEachEngine('CORS', (engine) => {
+  before(() => useEngine(engine));
   test('a success echoes the Origin, and without one allows any origin', async () => {
     const withOrigin = await call(`${URL_ROOT}:batchGet`, { documents: [] }, { origin: 'http://localhost:8081' });
     assert.equal(withOrigin.status, 200);
@@ -199,7 +214,8 @@ describe('CORS', () => {
   });
 });
 
-describe('requests outside the supported subset get a JSON error, never a result', () => {
+forEachEngine('requests outside the supported subset get a JSON error, never a result', (engine) => {
+  before(() => useEngine(engine));
   const query = (extra: Record<string, unknown>) => ({ structuredQuery: { from: [{ collectionId: 'users' }], ...extra } });
   const eq = (fieldPath: string, value: unknown) => ({ fieldFilter: { field: { fieldPath }, op: 'EQUAL', value } });
   const cases: [string, string, unknown, number, string, string?][] = [

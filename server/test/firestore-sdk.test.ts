@@ -20,6 +20,7 @@ import {
 } from 'firebase/firestore/lite';
 import { buildServer } from '../src/app.ts';
 import { testDatabase } from './support/test-server.ts';
+import { forEachEngine, testOnEachEngine, type Engine } from './support/engines.ts';
 
 let server: FastifyInstance;
 let port: number;
@@ -34,17 +35,26 @@ function client(projectId = 'zuvo-test'): Firestore {
   return db;
 }
 
-before(async () => {
+const servers = new Map<Engine, Promise<FastifyInstance>>();
+
+/** Points the clients made from now on at the server of `engine`, started on first use. */
+async function useEngine(engine: Engine): Promise<void> {
   // The client logs every refused request; the tests check the refusals themselves.
   setLogLevel('silent');
-  server = await buildServer({ dbPath: ':memory:', ...(await testDatabase()), seed: false, parserAllowOrigins: [], logger: false, firestore: true, firestoreProject: 'zuvo-test' });
-  await server.listen({ host: '127.0.0.1', port: 0 });
+  if (!servers.has(engine)) {
+    servers.set(engine, (async () => {
+      const app = await buildServer({ dbPath: ':memory:', ...(await testDatabase(engine)), seed: false, parserAllowOrigins: [], logger: false, firestore: true, firestoreProject: 'zuvo-test' });
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      return app;
+    })());
+  }
+  server = await servers.get(engine)!;
   port = (server.server.address() as AddressInfo).port;
-});
+}
 
 after(async () => {
   await Promise.all(apps.map((a) => deleteApp(a)));
-  await server.close();
+  for (const app of servers.values()) await (await app).close();
 });
 
 const user = (id: string, deviceId: string, fcmToken: string | null = `token-${id}`) => ({
@@ -55,7 +65,8 @@ const user = (id: string, deviceId: string, fcmToken: string | null = `token-${i
   deviceInfo: '[Device-Brand: acme] [Device-Name: d1] [Device-Model: m1] [Host: h1]',
 });
 
-describe('documents by id', () => {
+forEachEngine('documents by id', (engine) => {
+  before(() => useEngine(engine));
   test('setDoc then getDoc returns the five fields, a null included', async () => {
     const db = client();
     const record = user('round-trip', 'device-rt', null);
@@ -89,7 +100,8 @@ describe('documents by id', () => {
   });
 });
 
-describe('queries', () => {
+forEachEngine('queries', (engine) => {
+  before(() => useEngine(engine));
   test('where deviceId == value with limit(1) returns only the match, the first by document name', async () => {
     const db = client();
     // Written neither in name order nor in its reverse.
@@ -140,7 +152,8 @@ describe('queries', () => {
   });
 });
 
-test('only the configured project is served', async () => {
+testOnEachEngine('only the configured project is served', async (engine) => {
+  await useEngine(engine);
   const other = client('zuvo-project-b');
   await assert.rejects(setDoc(doc(other, 'users', 'same-id'), user('same-id', 'device-in-b')), /permission/i);
   await assert.rejects(getDoc(doc(other, 'users', 'same-id')), /permission/i);

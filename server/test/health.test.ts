@@ -1,14 +1,15 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { SCHEMA_VERSION } from '../src/store/migrations.ts';
-import { fixtureStore, startTestServer, TEST_ENGINE, type FixtureStore, type TestServer } from './support/test-server.ts';
+import { SCHEMA_VERSION } from '../src/store/schema.ts';
+import { fixtureStore, startTestServer, type FixtureStore, type TestServer } from './support/test-server.ts';
+import { forEachEngine } from './support/engines.ts';
 
-describe('/healthz', () => {
+forEachEngine('/healthz', (engine) => {
   let fixture: FixtureStore;
   let server: TestServer;
   before(async () => {
-    fixture = await fixtureStore(async () => {});
-    server = await startTestServer({ ...fixture.options, seed: false, poll: false });
+    fixture = await fixtureStore(engine, async () => {});
+    server = await startTestServer({ engine, ...fixture.options, seed: false, poll: false });
   });
   after(async () => {
     await server.close();
@@ -24,7 +25,7 @@ describe('/healthz', () => {
     assert.deepEqual(await health(), {
       status: 200,
       cache: 'no-store',
-      body: { status: 'ok', ok: true, engine: TEST_ENGINE, schemaVersion: SCHEMA_VERSION, expectedVersion: SCHEMA_VERSION },
+      body: { status: 'ok', ok: true, engine, schemaVersion: SCHEMA_VERSION, expectedVersion: SCHEMA_VERSION },
     });
     await fixture.writeElsewhere(`DELETE FROM schema_migrations WHERE version = ${SCHEMA_VERSION}`);
     const behind = await health();

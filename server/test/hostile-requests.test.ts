@@ -7,9 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
-import { PictureRenderer } from '../src/store/demo/pictures.ts';
+import { PictureRenderer } from '../src/demo/pictures.ts';
 
-import { fixtureDatabase, form, sqliteOnly, startTestServer, type TestServer } from './support/test-server.ts';
+import { fixtureDatabase, form, startTestServer, type TestServer } from './support/test-server.ts';
 
 /** Sends raw bytes as one HTTP/1.1 request and answers the status of the reply. */
 function rawStatus(origin: string, request: string): Promise<number> {
@@ -39,15 +39,16 @@ const multipart = (contentType: string, body: string | Buffer): RequestInit => (
 const field = (name: string, value: string, boundary = 'XyZ') =>
   `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
 
-describe('user.php', sqliteOnly('reads the SQLite file and holds its write lock from another process'), () => {
-  let fixture: ReturnType<typeof fixtureDatabase>;
+// SQLite only: reads the file and holds its write lock from another process.
+describe('user.php', () => {
+  let fixture: Awaited<ReturnType<typeof fixtureDatabase>>;
   let server: TestServer;
   let reader: Database.Database;
   let userId: string;
   const userCount = () => (reader.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
 
   before(async () => {
-    fixture = fixtureDatabase(() => {});
+    fixture = await fixtureDatabase(() => {});
     server = await startTestServer({ dbPath: fixture.dbPath, seed: false });
     reader = new Database(fixture.dbPath, { readonly: true });
     const created = await send(`${server.origin}/api/user.php`, { method: 'POST', body: form({ deviceId: 'known-device' }) });

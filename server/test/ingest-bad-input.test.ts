@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { pollFeed } from '../src/ingestion/feed-poller.ts';
 import { FeedScheduler } from '../src/ingestion/feed-scheduler.ts';
 import { ingestion, rss, rssItem, serve, startFeedSite, type FeedSite, type Handler } from './support/feed-site.ts';
+import { forEachEngine } from './support/engines.ts';
 
 const NOW = Date.parse('2026-12-08T12:00:00Z');
 
@@ -82,7 +83,7 @@ const partial: [name: string, handler: Handler, titles: string[], images?: (stri
   ],
 ];
 
-describe('bad input', () => {
+forEachEngine('bad input', (engine) => {
   let site: FeedSite;
   before(async () => {
     site = await startFeedSite({
@@ -95,7 +96,7 @@ describe('bad input', () => {
 
   for (const [i, [name, , error]] of failing.entries()) {
     test(`${name}: a recorded error`, async () => {
-      const ing = await ingestion({ allow: [site.origin], settings: { timeoutMs: 1500 }, now: () => NOW });
+      const ing = await ingestion({ engine, allow: [site.origin], settings: { timeoutMs: 1500 }, now: () => NOW });
       try {
         const feed = await ing.add(`${site.origin}/bad${i}`);
         const summary = await pollFeed(ing.ctx, feed);
@@ -114,7 +115,7 @@ describe('bad input', () => {
 
   for (const [i, [name, , titles, images]] of partial.entries()) {
     test(`${name}: stores the rest`, async () => {
-      const ing = await ingestion({ allow: [site.origin], now: () => NOW });
+      const ing = await ingestion({ engine, allow: [site.origin], now: () => NOW });
       try {
         const feed = await ing.add(`${site.origin}/partial${i}`);
         const summary = await pollFeed(ing.ctx, feed);
@@ -141,7 +142,7 @@ describe('bad input', () => {
         else hung.push(res);
       },
     });
-    const ing = await ingestion({ allow: [site.origin, slow.origin], settings: { timeoutMs: 600_000, workers: 4 } });
+    const ing = await ingestion({ engine, allow: [site.origin, slow.origin], settings: { timeoutMs: 600_000, workers: 4 } });
     try {
       const hanging = await ing.add(`${slow.origin}/feed`);
       const good = await ing.add(`${site.origin}/good`, 'Good');

@@ -10,6 +10,7 @@ import { feedDateMs } from '../src/ingestion/feed-dates.ts';
 import { parseFeedDocument } from '../src/ingestion/feed-parse.ts';
 import { pollFeed } from '../src/ingestion/feed-poller.ts';
 import { cleanUp } from '../src/ingestion/retention.ts';
+import { forEachEngine } from './support/engines.ts';
 import { fakeClock, ingestion, rss, serve, startFeedSite, type FeedSite } from './support/feed-site.ts';
 
 const FIXTURES = path.join(import.meta.dirname, 'fixtures', 'feeds');
@@ -82,7 +83,7 @@ const CASES: Case[] = [
   { name: 'an unreadable first date gives way to a readable second', body: rss(item('<title>t</title><pubDate>soon</pubDate><dc:date>2026-12-07T10:00:00Z</dc:date>')).replace('<rss ', '<rss xmlns:dc="http://purl.org/dc/elements/1.1/" '), date: '2026-12-07T10:00:00.000Z' },
 ];
 
-describe('feeds read as their publishers wrote them', () => {
+forEachEngine('feeds read as their publishers wrote them', (engine) => {
   let site: FeedSite;
   before(async () => {
     site = await startFeedSite(Object.fromEntries(CASES.map((c, i) => [`/case/${i}`, serve(c.body, c.type ?? 'application/xml')])));
@@ -96,7 +97,7 @@ describe('feeds read as their publishers wrote them', () => {
         assert.equal(entry?.summary, c.summary);
       }
       if (c.title === undefined && c.date === undefined && c.image === undefined) return;
-      const ing = await ingestion({ allow: [site.origin], now: () => NOW });
+      const ing = await ingestion({ engine, allow: [site.origin], now: () => NOW });
       try {
         const feed = await ing.add(`${site.origin}/case/${i}`);
         assert.equal((await pollFeed(ing.ctx, feed)).error, undefined);
@@ -111,7 +112,7 @@ describe('feeds read as their publishers wrote them', () => {
   }
 });
 
-describe('what is refused or cleaned', () => {
+forEachEngine('what is refused or cleaned', (engine) => {
   let site: FeedSite;
   let body: string | Buffer = '';
   before(async () => {
@@ -120,7 +121,7 @@ describe('what is refused or cleaned', () => {
   after(() => site.close());
 
   test('an encoding label nobody knows is the feed’s recorded error, not mangled text', async () => {
-    const ing = await ingestion({ allow: [site.origin], now: () => NOW });
+    const ing = await ingestion({ engine, allow: [site.origin], now: () => NOW });
     try {
       body = fixture('unknown-charset.xml');
       const feed = await ing.add(`${site.origin}/feed`);
@@ -140,7 +141,7 @@ describe('what is refused or cleaned', () => {
       '<title type="xhtml"><div xmlns="http://www.w3.org/1999/xhtml"><a href="javascript:alert(3)">Xhtml</a> three</div></title>',
       '<title type="text">&lt;a href="javascript:x()" onclick="y()"&gt;Four&lt;/a&gt;</title>',
     ];
-    const ing = await ingestion({ allow: [site.origin], now: () => NOW });
+    const ing = await ingestion({ engine, allow: [site.origin], now: () => NOW });
     try {
       for (const [i, title] of hostile.entries()) {
         site.routes.set(`/hostile/${i}`, serve(atom(title), 'application/atom+xml'));
@@ -158,7 +159,7 @@ describe('what is refused or cleaned', () => {
 
   test('an item whose date cannot be trusted keeps its first-seen time through later polls and retention', async () => {
     const clock = fakeClock(NOW);
-    const ing = await ingestion({ allow: [site.origin], now: clock.now, settings: { keepDays: 10 } });
+    const ing = await ingestion({ engine, allow: [site.origin], now: clock.now, settings: { keepDays: 10 } });
     try {
       // Read loosely, the zone would be the year 312 and the item would be older than any limit.
       body = rss(

@@ -5,6 +5,7 @@ import { pollFeed } from '../src/ingestion/feed-poller.ts';
 import { feedDateMs } from '../src/ingestion/feed-dates.ts';
 import { plainText } from '../src/ingestion/feed-text.ts';
 import { ingestion, serve, startFeedSite, type FeedSite } from './support/feed-site.ts';
+import { forEachEngine } from './support/engines.ts';
 
 const WHEN = Date.parse('2026-12-07T10:00:00Z');
 
@@ -50,7 +51,7 @@ const FIXTURES: [name: string, type: string, body: string, logo: string][] = [
   ],
 ];
 
-describe('feed formats', () => {
+forEachEngine('feed formats', (engine) => {
   let site: FeedSite;
   before(async () => {
     site = await startFeedSite(Object.fromEntries(FIXTURES.map(([, type, body], i) => [`/feed${i}`, serve(body, type)])));
@@ -59,7 +60,7 @@ describe('feed formats', () => {
 
   for (const [i, [name, , , logo]] of FIXTURES.entries()) {
     test(name, async () => {
-      const ing = await ingestion({ allow: [site.origin], now: () => WHEN + 3600_000 });
+      const ing = await ingestion({ engine, allow: [site.origin], now: () => WHEN + 3600_000 });
       try {
         const feed = await ing.add(`${site.origin}/feed${i}`);
         const summary = await pollFeed(ing.ctx, feed);
@@ -79,7 +80,7 @@ describe('feed formats', () => {
   }
 });
 
-describe('entry normalising', () => {
+forEachEngine('entry normalising', (engine) => {
   const texts: [string, string][] = [
     ['<p>One &amp; <b>two</b></p>\n\n  three', 'One & two three'],
     ['Rates &amp;amp; rents', 'Rates &amp; rents'], // decoded once: the publisher escaped the entity itself

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { pollFeed } from '../src/ingestion/feed-poller.ts';
 import { ingestion, rss, serve, startFeedSite, type FeedSite } from './support/feed-site.ts';
+import { testOnEachEngine } from './support/engines.ts';
 
 const ARTICLE = fs.readFileSync(path.join(import.meta.dirname, 'fixtures', 'parser', 'article.html'), 'utf8');
 
@@ -18,8 +19,8 @@ before(async () => {
 });
 after(() => site.close());
 
-test('instantReady: "1" when most of the newest items extract as articles, "0" otherwise, a pin is kept', async () => {
-  const ing = await ingestion({ allow: [site.origin], judge: true });
+testOnEachEngine('instantReady: "1" when most of the newest items extract as articles, "0" otherwise, a pin is kept', async (engine) => {
+  const ing = await ingestion({ engine, allow: [site.origin], judge: true });
   try {
     const cases: [path: string, expected: boolean][] = [
       ['/articles.xml', true],

@@ -10,6 +10,7 @@ import { exportedFeeds, subscribe, SubscriptionError } from '../src/ingestion/su
 import { eventually } from './support/eventually.ts';
 import { ingestion, rss, rssItem, serve, startFeedSite, type FeedSite } from './support/feed-site.ts';
 import { startTestServer } from './support/test-server.ts';
+import { forEachEngine } from './support/engines.ts';
 
 const settings = { minIntervalS: 300 };
 
@@ -17,7 +18,7 @@ function opml(outlines: string): string {
   return `<?xml version="1.0"?><opml version="2.0"><head><title>mine</title></head><body>${outlines}</body></opml>`;
 }
 
-describe('OPML', () => {
+forEachEngine('OPML', (engine) => {
   let site: FeedSite;
   let dir: string;
   before(async () => {
@@ -34,8 +35,8 @@ describe('OPML', () => {
     const file = opml(`<outline text="World"><outline type="rss" text="A &amp; B" xmlUrl="https://a.example/feed" htmlUrl="https://a.example/"/>
       <outline type="rss" text="C" xmlUrl="https://c.example/rss"/></outline>
       <outline type="rss" text="D" xmlUrl="https://d.example/atom" category="/Tech"/>`);
-    const first = await ingestion({ allow: [] });
-    const second = await ingestion({ allow: [] });
+    const first = await ingestion({ engine, allow: [] });
+    const second = await ingestion({ engine, allow: [] });
     try {
       assert.equal((await subscribe(first.store, readOpml(file), { policy, settings, now: 0, createCategories: true })).added.length, 3);
       const exported = writeOpml(await exportedFeeds(first.store, 'http://unused'), (await first.store.categories()).map((c) => c.name));
@@ -65,7 +66,7 @@ describe('OPML', () => {
   ];
   for (const [name, text, error] of bad) {
     test(`a bad file changes nothing: ${name}`, async () => {
-      const ing = await ingestion({ allow: [] });
+      const ing = await ingestion({ engine, allow: [] });
       try {
         await assert.rejects(
           async () => subscribe(ing.store, readOpml(text), { policy: originPolicy([], new Map()), settings, now: 0, createCategories: true }),
@@ -83,7 +84,7 @@ describe('OPML', () => {
     fs.writeFileSync(file, opml(`<outline text="Local"><outline text="Site A" xmlUrl="${site.origin}/a.xml"/></outline>`));
     const dbPath = path.join(dir, 'start.sqlite');
     for (let start = 0; start < 2; start++) {
-      const server = await startTestServer({ dbPath, seed: false, feedsFile: file, parserAllowOrigins: [site.origin] });
+      const server = await startTestServer({ engine, dbPath, seed: false, feedsFile: file, parserAllowOrigins: [site.origin] });
       try {
         const categories = (await (await fetch(`${server.origin}/api/categories.php`)).json()) as { data: { id: string; name: string }[] };
         assert.deepEqual(categories.data.map((c) => c.name), ['Local']);
@@ -104,7 +105,7 @@ describe('OPML', () => {
   test('an unusable ZUVO_FEEDS stops the start with the reason', async () => {
     const file = path.join(dir, 'broken.opml');
     fs.writeFileSync(file, 'not xml');
-    await assert.rejects(startTestServer({ seed: false, feedsFile: file }), /ZUVO_FEEDS: not a readable OPML file/);
-    await assert.rejects(startTestServer({ seed: false, feedsFile: path.join(dir, 'missing.opml') }), /ZUVO_FEEDS: cannot read .*ENOENT/);
+    await assert.rejects(startTestServer({ engine, seed: false, feedsFile: file }), /ZUVO_FEEDS: not a readable OPML file/);
+    await assert.rejects(startTestServer({ engine, seed: false, feedsFile: path.join(dir, 'missing.opml') }), /ZUVO_FEEDS: cannot read .*ENOENT/);
   });
 });

@@ -6,8 +6,9 @@ import path from 'node:path';
 
 import { pollFeed } from '../src/ingestion/feed-poller.ts';
 import { backoffS, nextFeedState, type PollResult } from '../src/ingestion/feed-policy.ts';
-import type { FeedState } from '../src/ingestion/feed-store.ts';
+import type { FeedState } from '../src/store/feed-rows.ts';
 import { fakeClock, ingestion, reopenableDatabase, rss, rssItem, serve, startFeedSite, type FeedSite } from './support/feed-site.ts';
+import { forEachEngine } from './support/engines.ts';
 
 const MIN = 300;
 const MAX = 86_400;
@@ -27,7 +28,7 @@ const fresh: FeedState & { lastSuccessAt: number | null } = {
   disabledReason: null,
 };
 
-describe('schedule of a feed (fake clock)', () => {
+forEachEngine('schedule of a feed (fake clock)', (engine) => {
   const clock = fakeClock();
   const hour = 3600;
   const fetched = (newItems: number, entryDates: number[] = [], holdS?: number): PollResult => ({ kind: 'fetched', newItems, entryDates, etag: null, lastModified: null, holdS });
@@ -95,7 +96,7 @@ describe('schedule of a feed (fake clock)', () => {
   });
 });
 
-describe('polling a feed server', () => {
+forEachEngine('polling a feed server', (engine) => {
   let site: FeedSite;
   let items = [rssItem(1), rssItem(2)];
   let dir: string;
@@ -122,9 +123,9 @@ describe('polling a feed server', () => {
   });
 
   test('the second poll sends the validators and a 304 changes nothing; duplicate ids are never stored twice, also after a restart', async () => {
-    const database = await reopenableDatabase(dir, 'dedupe.sqlite');
+    const database = await reopenableDatabase(engine, dir, 'dedupe.sqlite');
     const clock = fakeClock(Date.parse('2026-12-08T00:00:00Z'));
-    let ing = await ingestion({ allow: [site.origin], now: clock.now, database });
+    let ing = await ingestion({ engine, allow: [site.origin], now: clock.now, database });
     const feed = await ing.add(`${site.origin}/cond`);
     assert.equal((await pollFeed(ing.ctx, feed)).newItems, 2);
     site.requests.length = 0;
@@ -136,7 +137,7 @@ describe('polling a feed server', () => {
 
     // A new process on the same file: a changed feed that repeats old ids adds only the new entry.
     items = [rssItem(3), rssItem(1), rssItem(2), rssItem(2)];
-    ing = await ingestion({ allow: [site.origin], now: clock.now, database });
+    ing = await ingestion({ engine, allow: [site.origin], now: clock.now, database });
     const third = await pollFeed(ing.ctx, (await ing.store.feed(feed.id))!);
     assert.equal(third.newItems, 1);
     assert.deepEqual((await ing.newsOf(feed.sourceId)).map((n) => n.title).sort(), ['Story 1', 'Story 2', 'Story 3']);
@@ -144,7 +145,7 @@ describe('polling a feed server', () => {
   });
 
   test('a run of 301/308 moves the feed to its new address; a 302 does not', async () => {
-    const ing = await ingestion({ allow: [site.origin] });
+    const ing = await ingestion({ engine, allow: [site.origin] });
     try {
       const moved = await ing.add(`${site.origin}/old`);
       const summary = await pollFeed(ing.ctx, moved);
@@ -161,7 +162,7 @@ describe('polling a feed server', () => {
 
   test('410 on every poll disables the feed after the set number of polls; 429 waits for Retry-After', async () => {
     const clock = fakeClock();
-    const ing = await ingestion({ allow: [site.origin], now: clock.now, settings: { goneLimit: 2 } });
+    const ing = await ingestion({ engine, allow: [site.origin], now: clock.now, settings: { goneLimit: 2 } });
     try {
       const gone = await ing.add(`${site.origin}/gone`);
       assert.equal((await pollFeed(ing.ctx, gone)).outcome, 'failed');
@@ -180,7 +181,7 @@ describe('polling a feed server', () => {
   });
 
   test('a feed on an address the guard refuses fails with the reason', async () => {
-    const ing = await ingestion({ allow: [] });
+    const ing = await ingestion({ engine, allow: [] });
     try {
       const summary = await pollFeed(ing.ctx, await ing.add(`${site.origin}/cond`));
       assert.match(summary.error ?? '', /refused to fetch 127\.0\.0\.1:\d+: it resolves to a loopback address/);

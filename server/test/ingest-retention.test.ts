@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { pollFeed } from '../src/ingestion/feed-poller.ts';
 import { cleanUp } from '../src/ingestion/retention.ts';
 import { fakeClock, ingestion, rss, rssItem, startFeedSite, type FeedSite } from './support/feed-site.ts';
+import { testOnEachEngine } from './support/engines.ts';
 
 const DAY = 86_400_000;
 
@@ -14,9 +15,9 @@ before(async () => {
 });
 after(() => site.close());
 
-test('items past the age or beyond the count per source go in batches; the feed does not bring them back', async () => {
+testOnEachEngine('items past the age or beyond the count per source go in batches; the feed does not bring them back', async (engine) => {
   const clock = fakeClock(Date.parse('2026-12-08T12:00:00Z'));
-  const ing = await ingestion({ allow: [site.origin], now: clock.now, settings: { keepDays: 10, keepPerSource: 4 } });
+  const ing = await ingestion({ engine, allow: [site.origin], now: clock.now, settings: { keepDays: 10, keepPerSource: 4 } });
   try {
     const dated = (n: number, daysAgo: number) => rssItem(n, '', new Date(clock.now() - daysAgo * DAY).toUTCString());
     // An entry past the age limit is not even taken.

@@ -6,11 +6,11 @@ import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import type { FeedEntry } from '../src/ingestion/feed-parse.ts';
-import { SqliteFeeds, type PollWrite, type SavedPoll } from '../src/ingestion/feed-repository.ts';
-import { FeedStore, type FeedRow } from '../src/ingestion/feed-store.ts';
-import { FeedWriter } from '../src/ingestion/feed-writer.ts';
-import { openDatabase } from '../src/store/database.ts';
-import { sqliteOnly } from './support/test-server.ts';
+import { pollRecordOf, type PollWrite } from '../src/ingestion/poll-write.ts';
+import { FeedQueries } from '../src/store/feed-repository.ts';
+import type { FeedRow, SavedPoll } from '../src/store/feed-rows.ts';
+import { FeedWriter } from '../src/store/feed-writer.ts';
+import { openMigratedSqlite } from '../src/store/open-store.ts';
 
 const FEEDS = 300;
 const ENTRIES = 50;
@@ -36,24 +36,31 @@ function pollOf(feed: number, now: number): PollWrite {
   };
 }
 
-describe('the writer thread', sqliteOnly('the writer thread is the SQLite engine’s'), () => {
+/** A database file with a category, `count` feeds, and feed queries whose polls go to `writer`. */
+async function feedsOn(file: string, writer: FeedWriter, count: number) {
+  const executor = await openMigratedSqlite(file);
+  const store = new FeedQueries(executor, (feed, poll) => writer.save(feed, poll));
+  const rows: FeedRow[] = [];
+  for (let f = 0; f < count; f++) {
+    const id = (await store.subscribeFeeds([{ category: 'News', feed: { url: `https://news${f}.example/rss`, name: `Feed ${f}`, logoUrl: '/x.png', intervalS: 300, nextPollAt: 0, now: 0 } }]))[0];
+    rows.push((await store.feed(id))!);
+  }
+  return { db: executor.db, executor, store, feeds: { savePoll: (feed: FeedRow, write: PollWrite) => store.savePoll(feed, pollRecordOf(feed, write)) }, rows };
+}
+
+// SQLite only: the writer thread is that engine's.
+describe('the writer thread', () => {
   test('a thread that dies mid-batch loses and duplicates nothing: each poll is stored whole or not at all, and polled again stored once', async (t) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuvo-writer-'));
     const file = path.join(dir, 'db.sqlite');
-    const db = openDatabase(file, { seed: false });
     const writer = new FeedWriter(file);
+    const { db, executor, store, feeds, rows } = await feedsOn(file, writer, FEEDS);
     t.after(async () => {
       await writer.close();
-      db.close();
+      await executor.close();
       fs.rmSync(dir, { recursive: true, force: true });
     });
-    const store = new FeedStore(db);
-    const feeds = new SqliteFeeds(store, writer);
-    const categoryId = store.addCategory('News');
-    const rows: FeedRow[] = Array.from({ length: FEEDS }, (_, f) =>
-      store.feed(store.addFeed({ url: `https://news${f}.example/rss`, categoryId, name: `Feed ${f}`, logoUrl: '/x.png', intervalS: 300, nextPollAt: 0, now: 0 }))!,
-    );
-    await feeds.prepareWrites();
+    await writer.start();
 
     // A first batch stored and answered; then another connection holds the write lock, so however
     // fast the thread is it commits nothing more, and it is ended with the rest handed over to it.
@@ -74,19 +81,19 @@ describe('the writer thread', sqliteOnly('the writer thread is the SQLite engine
 
     const before: number[] = [];
     const count = db.prepare('SELECT (SELECT COUNT(*) FROM news WHERE source_id = ?) AS items, (SELECT COUNT(*) FROM feed_items WHERE source_id = ?) AS keys');
-    rows.forEach((feed, f) => {
+    for (const [f, feed] of rows.entries()) {
       const { items, keys } = count.get(feed.sourceId, feed.sourceId) as { items: number; keys: number };
-      const saved = store.feed(feed.id)!;
+      const saved = (await store.feed(feed.id))!;
       // all or nothing: the items, their keys and the feed's new state in one commit
       assert.ok(items === 0 || items === ENTRIES, `feed ${f}: ${items} items`);
       assert.equal(keys, items);
       assert.equal(saved.etag, items ? `"e${f}"` : null);
       if (outcomes[f].status === 'fulfilled') assert.equal(items, ENTRIES);
       before.push(items);
-    });
+    }
 
     // Polled again: a new thread stores what was not stored, and nothing twice.
-    const again = await Promise.all(rows.map((feed, f) => feeds.savePoll(store.feed(feed.id)!, pollOf(f, 2_000))));
+    const again = await Promise.all(rows.map(async (feed, f) => feeds.savePoll((await store.feed(feed.id))!, pollOf(f, 2_000))));
     again.forEach((saved: SavedPoll, f) => {
       assert.equal(saved.stored.length, ENTRIES - before[f]);
       assert.equal(saved.state.lastPolledAt, 2_000);
@@ -98,18 +105,12 @@ describe('the writer thread', sqliteOnly('the writer thread is the SQLite engine
   test('closing lets the saves already handed over finish; a save after it is refused', async (t) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuvo-writer-'));
     const file = path.join(dir, 'db.sqlite');
-    const db = openDatabase(file, { seed: false });
-    t.after(() => {
-      db.close();
+    const writer = new FeedWriter(file);
+    const { db, executor, feeds, rows } = await feedsOn(file, writer, 20);
+    t.after(async () => {
+      await executor.close();
       fs.rmSync(dir, { recursive: true, force: true });
     });
-    const store = new FeedStore(db);
-    const writer = new FeedWriter(file);
-    const feeds = new SqliteFeeds(store, writer);
-    const categoryId = store.addCategory('News');
-    const rows = Array.from({ length: 20 }, (_, f) =>
-      store.feed(store.addFeed({ url: `https://news${f}.example/rss`, categoryId, name: `Feed ${f}`, logoUrl: '/x.png', intervalS: 300, nextPollAt: 0, now: 0 }))!,
-    );
     const saves = rows.map((feed, f) => feeds.savePoll(feed, pollOf(f, 1_000)));
     await writer.close();
     const saved = await Promise.all(saves);

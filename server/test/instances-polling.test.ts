@@ -6,7 +6,7 @@ import { networkFetcher } from '../src/ingestion/feed-fetch.ts';
 import { FeedScheduler } from '../src/ingestion/feed-scheduler.ts';
 import { pollContext } from '../src/ingestion/ingestion-context.ts';
 import { DEFAULT_INGESTION } from '../src/ingestion/ingestion-settings.ts';
-import { openPgStore, type PgStore } from '../src/store/postgres/pg-store.ts';
+import { openPostgresStore, type EngineStore } from '../src/store/open-store.ts';
 import { freshPostgresDatabase } from './support/postgres-database.ts';
 import { rss, rssItem, serve, startFeedSite, type FeedSite } from './support/feed-site.ts';
 import { startTestServer } from './support/test-server.ts';
@@ -24,13 +24,13 @@ async function until(ms: number, check: () => Promise<boolean>): Promise<void> {
 describe('two workers on one PostgreSQL', () => {
   let site: FeedSite;
   let url: string;
-  let stores: PgStore[];
+  let stores: EngineStore[];
 
   before(async () => {
     const routes = Object.fromEntries(Array.from({ length: FEEDS }, (_, i) => [`/feed${i}.xml`, serve(rss(rssItem(3 * i + 1) + rssItem(3 * i + 2)))]));
     site = await startFeedSite(routes);
     url = await freshPostgresDatabase();
-    stores = await Promise.all([openPgStore(url), openPgStore(url)]);
+    stores = await Promise.all([openPostgresStore(url), openPostgresStore(url)]);
     const now = Date.now();
     await stores[0].feeds.subscribeFeeds(
       Array.from({ length: FEEDS }, (_, i) => ({
@@ -72,8 +72,8 @@ describe('two workers on one PostgreSQL', () => {
     for (const r of site.requests) perPath.set(r.path, (perPath.get(r.path) ?? 0) + 1);
     assert.equal(perPath.size, FEEDS);
     assert.deepEqual([...perPath.values()], Array(FEEDS).fill(1));
-    const counts = await stores[0].pool.query<{ n: number; k: number }>('SELECT (SELECT COUNT(*) FROM news) AS n, (SELECT COUNT(*) FROM feed_items) AS k');
-    assert.deepEqual(counts.rows[0], { n: 2 * FEEDS, k: 2 * FEEDS });
+    const counts = await stores[0].db.get<{ n: number; k: number }>('SELECT (SELECT COUNT(*) FROM news) AS n, (SELECT COUNT(*) FROM feed_items) AS k');
+    assert.deepEqual(counts, { n: 2 * FEEDS, k: 2 * FEEDS });
   });
 });
 
@@ -87,11 +87,11 @@ describe('the demo on PostgreSQL', () => {
       );
       assert.ok(listA.length > 0);
       assert.deepEqual(listB, listA);
-      const store = await openPgStore(url);
-      const dupes = await store.pool.query<{ n: number }>('SELECT COUNT(*) AS n FROM (SELECT content_id FROM news GROUP BY content_id HAVING COUNT(*) > 1) d');
+      const store = await openPostgresStore(url);
+      const dupes = (await store.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM (SELECT content_id FROM news GROUP BY content_id HAVING COUNT(*) > 1) d'))!;
       const categories = await store.feeds.categories();
       await store.close();
-      assert.equal(dupes.rows[0].n, 0);
+      assert.equal(dupes.n, 0);
       assert.equal(new Set(categories.map((c) => c.id)).size, categories.length);
     } finally {
       await Promise.all([a.close(), b.close()]);

@@ -1,7 +1,7 @@
 // Two server instances sharing one PostgreSQL database.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { openPgStore, type PgStore } from '../src/store/postgres/pg-store.ts';
+import { openPostgresStore, type EngineStore } from '../src/store/open-store.ts';
 import { freshPostgresDatabase } from './support/postgres-database.ts';
 import { eventually } from './support/eventually.ts';
 import { startPostgresCluster } from './support/postgres-cluster.ts';
@@ -26,11 +26,11 @@ type NewsList = { data: { id: string; source: { source_id: string } }[] };
 describe('two instances on one PostgreSQL', () => {
   let a: TestServer;
   let b: TestServer;
-  let importer: PgStore;
+  let importer: EngineStore;
 
   before(async () => {
     const url = await freshPostgresDatabase();
-    importer = await openPgStore(url);
+    importer = await openPostgresStore(url);
     await importer.catalog.insertCategory({ id: 1, name: 'All' }, 0);
     for (const id of [1, 2]) await importer.catalog.insertSource({ id, name: `S${id}`, logoUrl: `/demo/logos/s${id}.png`, instantReady: true });
     for (let id = 1; id <= 6; id++) {

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
-import { engineIndependent, startTestServer, type TestServer } from './support/test-server.ts';
+import { startTestServer, type TestServer } from './support/test-server.ts';
 
 const ARTICLE = fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'parser', 'article.html'), 'utf8');
 const TEXT = `<p>${'Words of a long enough paragraph for a reader to keep. '.repeat(12)}</p>`;
@@ -88,7 +88,7 @@ after(async () => {
   await upstream.close();
 });
 
-describe('pages that are too complex to read', engineIndependent('extraction limits, no database work'), () => {
+describe('pages that are too complex to read', () => {
   let server: TestServer;
   before(async () => {
     server = await startTestServer({ seed: false, parserAllowOrigins: [upstream.origin] });
@@ -106,7 +106,7 @@ describe('pages that are too complex to read', engineIndependent('extraction lim
   });
 });
 
-describe('a page within the markup bounds that takes too long', engineIndependent('extraction limits, no database work'), () => {
+describe('a page within the markup bounds that takes too long', () => {
   const WORK_LIMIT_MS = 1500;
   let server: TestServer;
   before(async () => {
@@ -145,7 +145,7 @@ describe('a page within the markup bounds that takes too long', engineIndependen
   });
 });
 
-describe('upstream bodies and load', engineIndependent('extraction limits, no database work'), () => {
+describe('upstream bodies and load', () => {
   const TIMEOUT_MS = 800;
   let server: TestServer;
   before(async () => {
@@ -191,7 +191,7 @@ describe('upstream bodies and load', engineIndependent('extraction limits, no da
   });
 });
 
-describe('a full reader', engineIndependent('extraction limits, no database work'), () => {
+describe('a full reader', () => {
   let server: TestServer;
   before(async () => {
     // A limit far beyond the test: the held page ends when the test lets it go.

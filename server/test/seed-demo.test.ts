@@ -3,9 +3,11 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openDatabase } from '../src/store/database.ts';
-import { SCHEMA_VERSION } from '../src/store/migrations.ts';
+import { openStore, type EngineStore } from '../src/store/open-store.ts';
+import { SCHEMA_VERSION } from '../src/store/schema.ts';
+import { reopenableDatabase } from './support/feed-site.ts';
 import { startTestServer, type TestServer } from './support/test-server.ts';
+import { forEachEngine } from './support/engines.ts';
 
 type News = {
   id: string;
@@ -16,11 +18,11 @@ type News = {
   source: { source_id: string; instantReady: string; source_logo: string };
 };
 
-describe('demo seed', () => {
+forEachEngine('demo seed', (engine) => {
   let server: TestServer;
   let items: News[];
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ engine });
     const categories = (await (await fetch(`${server.origin}/api/categories.php`)).json()) as { data: { id: string }[] };
     items = [];
     for (const c of categories.data) {
@@ -77,25 +79,27 @@ describe('demo seed', () => {
 
   test('a first start subscribes to the demo feeds and polls them before it answers; a restart adds nothing; seeding off subscribes nothing', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuvo-seed-'));
-    const file = path.join(dir, 'zuvo.sqlite');
-    const count = (db: ReturnType<typeof openDatabase>) =>
-      db.prepare('SELECT (SELECT COUNT(*) FROM news) AS n, (SELECT MAX(views) FROM news) AS v, (SELECT COUNT(*) FROM feeds) AS f').get();
+    const location = await reopenableDatabase(engine, dir, 'zuvo.sqlite');
+    const database = location.startsWith('postgres') ? { databaseUrl: location } : { dbPath: location };
+    const open = () => openStore({ dbPath: '', ...database });
+    const count = (store: EngineStore) =>
+      store.db.get('SELECT (SELECT COUNT(*) FROM news) AS n, (SELECT MAX(views) FROM news) AS v, (SELECT COUNT(*) FROM feeds) AS f');
     try {
-      const first = await startTestServer({ dbPath: file });
+      const first = await startTestServer({ engine, ...database });
       const listed = (await (await fetch(`${first.origin}/api/get.php`)).json()) as { data: unknown[] };
       assert.ok(listed.data.length > 0, 'the first answer already lists the polled items');
       await first.close();
-      const db = openDatabase(file, { seed: true });
-      assert.deepEqual(count(db), { n: 150, v: (count(db) as { v: number }).v, f: 12 });
-      db.prepare('UPDATE news SET views = 12345 WHERE id = 1').run();
-      db.close();
-      const again = await startTestServer({ dbPath: file });
+      const db = await open();
+      assert.deepEqual(await count(db), { n: 150, v: ((await count(db)) as { v: number }).v, f: 12 });
+      await db.db.run('UPDATE news SET views = 12345 WHERE id = 1');
+      await db.close();
+      const again = await startTestServer({ engine, ...database });
       await again.close();
-      const reopened = openDatabase(file, { seed: true });
-      assert.deepEqual(count(reopened), { n: 150, v: 12345, f: 12 });
-      assert.equal(reopened.pragma('user_version', { simple: true }), SCHEMA_VERSION, 'migrated once, to the last step');
-      reopened.close();
-      const bare = await startTestServer({ seed: false });
+      const reopened = await open();
+      assert.deepEqual(await count(reopened), { n: 150, v: 12345, f: 12 });
+      assert.deepEqual(await reopened.db.all('SELECT version FROM schema_migrations ORDER BY version'), Array.from({ length: SCHEMA_VERSION }, (_, i) => ({ version: i + 1 })), 'migrated once, to the last step');
+      await reopened.close();
+      const bare = await startTestServer({ engine, seed: false });
       const sources = (await (await fetch(`${bare.origin}/api/sources.php`)).json()) as { data: unknown[] };
       await bare.close();
       assert.deepEqual(sources.data, []);

@@ -1,4 +1,4 @@
-import type { FeedRow } from '../ingestion/feed-store.ts';
+import type { FeedRow } from '../store/feed-rows.ts';
 
 function when(ms: number | null): string {
   return ms === null ? 'never' : new Date(ms).toISOString().replace('T', ' ').slice(0, 16);

@@ -4,7 +4,7 @@ import { Command, CommanderError } from 'commander';
 
 import { pollFeed, type PollSummary } from '../ingestion/feed-poller.ts';
 import { FeedScheduler } from '../ingestion/feed-scheduler.ts';
-import type { FeedRow } from '../ingestion/feed-store.ts';
+import type { FeedRow } from '../store/feed-rows.ts';
 import { importOpmlFile } from '../ingestion/ingestion-context.ts';
 import { OpmlError, writeOpml } from '../ingestion/opml.ts';
 import { standaloneIngestion, type Standalone } from '../ingestion/standalone.ts';
@@ -12,9 +12,8 @@ import { exportedFeeds, subscribe, SubscriptionError } from '../ingestion/subscr
 import { feedLines } from './feed-lines.ts';
 import { progressBar } from './progress.ts';
 import { optionsFromEnv } from '../config.ts';
-import { openDatabase } from '../store/database.ts';
-import { openPgStore } from '../store/postgres/pg-store.ts';
-import { copyToPostgres, CopyRefused } from '../store/postgres/copy-to-postgres.ts';
+import { openMigratedSqlite, openPostgresStore } from '../store/open-store.ts';
+import { copyStore, CopyRefused } from '../store/copy-store.ts';
 
 /** A failure of the operation asked for: one line on stderr, exit code 1. */
 class Failure extends Error {}
@@ -225,12 +224,12 @@ database
     if (!/^postgres(ql)?:\/\//.test(opts.to)) throw new Failure('--to must be a postgres:// address');
     const file = opts.from ? userPath(opts.from) : optionsFromEnv().dbPath;
     if (!fs.existsSync(file)) throw new Failure(`no SQLite database at ${file}`);
-    const db = openDatabase(file, { seed: false });
+    const source = await openMigratedSqlite(file);
     let target;
     try {
-      target = await openPgStore(opts.to);
+      target = await openPostgresStore(opts.to);
       let bar: ReturnType<typeof progressBar> | undefined;
-      const counts = await copyToPostgres(db, target, {
+      const counts = await copyStore(source, target.db, {
         start: (total) => (bar = progressBar(total, 'copying', 'rows')),
         advance: (n) => bar?.advance(n),
         stop: () => bar?.stop(),
@@ -241,7 +240,7 @@ database
       if (error instanceof CopyRefused) throw new Failure(error.message);
       throw error;
     } finally {
-      db.close();
+      await source.close();
       await target?.close();
     }
   });

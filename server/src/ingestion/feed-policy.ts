@@ -1,4 +1,4 @@
-import type { FeedRow, FeedState } from './feed-store.ts';
+import type { FeedRow, FeedState } from '../store/feed-rows.ts';
 import type { IngestionSettings } from './ingestion-settings.ts';
 
 /** How one poll ended, as the schedule needs to know it. */

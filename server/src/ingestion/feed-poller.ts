@@ -4,8 +4,9 @@ import { FEED_ACCEPT, FEED_USER_AGENT, type FeedFetcher, type FeedReply } from '
 import { FeedParseError, type ParsedFeed } from './feed-parse.ts';
 import { maxAgeS, retryAfterS, type PollResult } from './feed-policy.ts';
 import { storedAddress } from './feed-links.ts';
-import type { FeedRow, StoredItem } from './feed-store.ts';
-import type { FeedRepository, PollWrite } from './feed-repository.ts';
+import type { FeedRow, StoredItem } from '../store/feed-rows.ts';
+import type { FeedRepository } from '../store/feed-repository.ts';
+import { pollRecordOf, type PollWrite } from './poll-write.ts';
 import type { IngestionSettings } from './ingestion-settings.ts';
 import { REJUDGE_AFTER_MS, judgeInstantReady } from './instant-ready.ts';
 
@@ -144,7 +145,7 @@ export async function pollFeed(ctx: PollContext, feed: FeedRow, limit: FetchLimi
     }
     result = outcome;
     const policy = { minIntervalS: settings.minIntervalS, maxIntervalS: settings.maxIntervalS, goneLimit: settings.goneLimit };
-    ({ stored, state } = await store.savePoll(feed, { ...write, end: { result: outcome, startedAt, policy } }));
+    ({ stored, state } = await store.savePoll(feed, pollRecordOf(feed, { ...write, end: { result: outcome, startedAt, policy } })));
   } catch (error) {
     // storing failed (the database is locked or closing): nothing was written, the feed stays due
     return { feedId: feed.id, outcome: 'failed', newItems: 0, stored: [], error: `could not store the poll (${(error as Error).message})` };

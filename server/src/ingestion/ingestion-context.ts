@@ -7,7 +7,7 @@ import { DEFAULT_PARSER_LIMITS } from '../extraction/parser-limits.ts';
 import type { FeedFetcher } from './feed-fetch.ts';
 import { parseInPlace, type FeedParser } from './parse-pool.ts';
 import { isOwnPath, type PollContext } from './feed-poller.ts';
-import type { FeedRepository } from './feed-repository.ts';
+import type { FeedRepository } from '../store/feed-repository.ts';
 import { DEFAULT_INGESTION, type IngestionSettings } from './ingestion-settings.ts';
 import { readOpml } from './opml.ts';
 import { subscribe, type ImportResult } from './subscriptions.ts';

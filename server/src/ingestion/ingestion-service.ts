@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerOptions } from '../config.ts';
 import { originPolicy, ownOrigins } from '../extraction/origin-allow-list.ts';
-import { normalisePublicOrigin } from '../routes/request-origin.ts';
-import { demoViews } from '../store/demo/demo-seed.ts';
+import { normalisePublicOrigin } from '../public-origin.ts';
+import { demoViews } from '../demo/demo-seed.ts';
 import { inProcessFetcher, networkFetcher } from './feed-fetch.ts';
 import { isOwnPath, pollFeed } from './feed-poller.ts';
 import { FeedScheduler } from './feed-scheduler.ts';
-import type { FeedRepository } from './feed-repository.ts';
+import type { FeedRepository } from '../store/feed-repository.ts';
 import { allowedOrigins, articleGuardOf, importOpmlFile, ingestionSettings, pollContext } from './ingestion-context.ts';
 import { SubscriptionError } from './subscriptions.ts';
 import { ParsePool, parseInPlace } from './parse-pool.ts';

@@ -1,6 +1,6 @@
 import { setImmediate as turn } from 'node:timers/promises';
 
-import type { FeedRepository } from './feed-repository.ts';
+import type { FeedRepository } from '../store/feed-repository.ts';
 import type { IngestionSettings } from './ingestion-settings.ts';
 
 export const RETENTION_BATCH = 500;

@@ -1,11 +1,11 @@
 import { optionsFromEnv, type ServerOptions } from '../config.ts';
 import { originPolicy } from '../extraction/origin-allow-list.ts';
-import { normalisePublicOrigin } from '../routes/request-origin.ts';
+import { normalisePublicOrigin } from '../public-origin.ts';
 import { openStore } from '../store/open-store.ts';
 import type { Store } from '../store/store.ts';
 import { networkFetcher } from './feed-fetch.ts';
 import type { PollContext } from './feed-poller.ts';
-import type { FeedRepository } from './feed-repository.ts';
+import type { FeedRepository } from '../store/feed-repository.ts';
 import { allowedOrigins, articleGuardOf, ingestionSettings, pollContext } from './ingestion-context.ts';
 import type { IngestionSettings } from './ingestion-settings.ts';
 import { ParsePool } from './parse-pool.ts';
@@ -37,7 +37,7 @@ export async function standaloneIngestion(env: NodeJS.ProcessEnv = process.env):
   const configured = [...allowedOrigins(options), ownBase];
   const policy = () => originPolicy(configured, new Map());
   const settings = ingestionSettings(options);
-  const database = await openStore({ ...options, seed: false });
+  const database = await openStore(options);
   const store = database.feeds;
   const network = networkFetcher(policy, settings);
   const parser = new ParsePool(settings.parseThreads);

@@ -1,8 +1,8 @@
 import type { OriginPolicy } from '../extraction/origin-allow-list.ts';
 import { refusalOf } from './feed-address.ts';
 import { httpUrl } from './feed-links.ts';
-import type { FeedRow } from './feed-store.ts';
-import type { FeedRepository } from './feed-repository.ts';
+import type { FeedRow } from '../store/feed-rows.ts';
+import type { FeedRepository } from '../store/feed-repository.ts';
 import type { IngestionSettings } from './ingestion-settings.ts';
 import type { OpmlFeed } from './opml.ts';
 import { isOwnPath } from './feed-poller.ts';

@@ -1,6 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { isDatabaseBusy } from '../store/database.ts';
-import { isPostgresUnavailable } from '../store/postgres/pg-errors.ts';
+import { isDatabaseBusy, isPostgresUnavailable } from '../store/store-errors.ts';
 
 /** A failure the client caused, answered with its status and {"error": message}. */
 export class ApiError extends Error {

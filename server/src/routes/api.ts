@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import type { ServerOptions } from '../config.ts';
 import type { Store } from '../store/store.ts';
-import { listKey } from '../store/change-stamp.ts';
+import { listKey } from '../store/list-versions.ts';
 import { NewsLists, type ListEntry } from '../store/news-lists.ts';
 import { TRENDING_SIZE } from '../store/news-ranking.ts';
 import { ReaderFilters } from '../store/reader-filter.ts';

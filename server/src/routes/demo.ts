@@ -2,12 +2,12 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerOptions } from '../config.ts';
 import type { NewsRow } from '../store/news-repository.ts';
 import type { Store } from '../store/store.ts';
-import { DEMO_SOURCES } from '../store/demo/demo-catalog.ts';
-import { articlePath, demoArticles, type DemoArticle } from '../store/demo/demo-articles.ts';
-import { renderArticlePage, renderDemoIndex } from '../store/demo/demo-article-page.ts';
-import { renderDemoFeed } from '../store/demo/demo-feed.ts';
-import { demoAnchorSeconds } from '../store/demo/demo-seed.ts';
-import { PictureRenderer, PicturesBusyError, initialsOfSlug, isPictureSize, logoPath, logoPng } from '../store/demo/pictures.ts';
+import { DEMO_SOURCES } from '../demo/demo-catalog.ts';
+import { articlePath, demoArticles, type DemoArticle } from '../demo/demo-articles.ts';
+import { renderArticlePage, renderDemoIndex } from '../demo/demo-article-page.ts';
+import { renderDemoFeed } from '../demo/demo-feed.ts';
+import { demoAnchorSeconds } from '../demo/demo-seed.ts';
+import { PictureRenderer, PicturesBusyError, initialsOfSlug, isPictureSize, logoPath, logoPng } from '../demo/pictures.ts';
 import { originResolver } from './request-origin.ts';
 
 const ARTICLE_FILE = /^(\d{1,9})-[a-z0-9-]{1,80}\.html$/;

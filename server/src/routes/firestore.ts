@@ -1,8 +1,7 @@
 // Development endpoint speaking the part of the Firestore REST API the app's client uses.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DEFAULT_FIRESTORE_PROJECT } from '../config.ts';
-import { isDatabaseBusy } from '../store/database.ts';
-import { isPostgresUnavailable } from '../store/postgres/pg-errors.ts';
+import { isDatabaseBusy, isPostgresUnavailable } from '../store/store-errors.ts';
 import type { Store } from '../store/store.ts';
 import { FirestoreError, FirestoreOperations } from './firestore-operations.ts';
 

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { normalisePublicOrigin } from '../public-origin.ts';
+
 // host[:port] with a name or IPv4 address, or a bracketed IPv6 address; nothing else may reach a link.
 const HOST_HEADER = /^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]{0,252})|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
 
@@ -41,20 +43,6 @@ export function requestTargetProblem(rawHeaders: readonly string[], url: string)
     return 'the request address is not valid percent-encoded UTF-8';
   }
   return undefined;
-}
-
-/** The configured public origin in its normal form ("http://host:port", no slash), or a clear failure. */
-export function normalisePublicOrigin(value: string): string {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new Error(`PUBLIC_ORIGIN is not a URL: ${value}`);
-  }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || (url.pathname !== '/' && url.pathname !== '')) {
-    throw new Error(`PUBLIC_ORIGIN must be an http(s) origin without a path: ${value}`);
-  }
-  return url.origin;
 }
 
 /**

@@ -1,5 +1,4 @@
-import type { Db } from './database.ts';
-import { command, query } from './statements.ts';
+import { sortByFoldedName, type Executor } from './executor.ts';
 
 export interface CategoryRow {
   id: number;
@@ -16,42 +15,36 @@ export interface SourceRow {
 
 /** Categories and sources: the small, rarely changing lists. */
 export class CatalogRepository {
-  private readonly selectCategories;
-  private readonly selectSources;
-  private readonly insertCategoryStmt;
-  private readonly insertSourceStmt;
+  constructor(private readonly db: Executor) {}
 
-  constructor(db: Db) {
-    this.selectCategories = query<[], CategoryRow>(db, 'SELECT id, name FROM categories ORDER BY position, id');
-    this.selectSources = query<[], { id: number; name: string; logo_url: string; instant_ready: number }>(db, 
-      'SELECT id, name, logo_url, instant_ready FROM sources ORDER BY name COLLATE NOCASE, id',
+  categories(): Promise<CategoryRow[]> {
+    return this.db.all<CategoryRow>('SELECT id, name FROM categories ORDER BY position, id');
+  }
+
+  /** In name order, case folded the same way on both engines (see executor.ts). */
+  async sources(): Promise<SourceRow[]> {
+    const rows = await this.db.all<{ id: number; name: string; logo_url: string; instant_ready: number }>(
+      'SELECT id, name, logo_url, instant_ready FROM sources',
     );
-    this.insertCategoryStmt = command<[number, string, number]>(db, 
-      'INSERT INTO categories (id, name, position) VALUES (?, ?, ?)',
-    );
-    this.insertSourceStmt = command<[number, string, string, number]>(db, 
-      'INSERT INTO sources (id, name, logo_url, instant_ready) VALUES (?, ?, ?, ?)',
-    );
+    return sortByFoldedName(rows.map((r) => ({ id: r.id, name: r.name, logoUrl: r.logo_url, instantReady: r.instant_ready === 1 })));
   }
 
-  categories(): CategoryRow[] {
-    return this.selectCategories.all();
+  async insertCategory(category: CategoryRow, position: number): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      await tx.run('INSERT INTO categories (id, name, position) VALUES (?, ?, ?)', [category.id, category.name, position]);
+      await tx.syncIds('categories');
+    });
   }
 
-  sources(): SourceRow[] {
-    return this.selectSources.all().map((r) => ({
-      id: r.id,
-      name: r.name,
-      logoUrl: r.logo_url,
-      instantReady: r.instant_ready === 1,
-    }));
-  }
-
-  insertCategory(category: CategoryRow, position: number): void {
-    this.insertCategoryStmt.run(category.id, category.name, position);
-  }
-
-  insertSource(source: SourceRow): void {
-    this.insertSourceStmt.run(source.id, source.name, source.logoUrl, source.instantReady ? 1 : 0);
+  async insertSource(source: SourceRow): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      await tx.run('INSERT INTO sources (id, name, logo_url, instant_ready) VALUES (?, ?, ?, ?)', [
+        source.id,
+        source.name,
+        source.logoUrl,
+        source.instantReady ? 1 : 0,
+      ]);
+      await tx.syncIds('sources');
+    });
   }
 }

@@ -1,5 +1,5 @@
-// Documents of the development Firestore endpoint, kept per project in SQLite (table made by the migrations).
-import type { Db } from './database.ts';
+// Documents of the development Firestore endpoint, kept per project (table made by the migrations).
+import type { Executor } from './executor.ts';
 import type { FirestoreFields } from './firestore-values.ts';
 
 export interface StoredDocument {
@@ -45,65 +45,69 @@ function toDocument(row: Row): StoredDocument {
   };
 }
 
+const COLUMNS = 'collection, doc_id, fields, create_time, update_time';
+const nowMicros = () => Date.now() * 1000;
+
+/**
+ * The documents, per project. Times come from the clock row, so commit times increase across every
+ * process writing to the database; document ids sort by their bytes (see schema.ts).
+ */
 export class FirestoreStore {
-  private lastMicros = 0;
-  private readonly getStmt;
-  private readonly pageStmt;
-  private readonly pagePrefilteredStmt;
-  private readonly upsertStmt;
+  constructor(private readonly db: Executor) {}
 
-  constructor(private readonly db: Db) {
-    const columns = 'collection, doc_id, fields, create_time, update_time';
-    this.getStmt = db.prepare<[string, string, string]>(
-      `SELECT ${columns} FROM firestore_documents WHERE project = ? AND collection = ? AND doc_id = ?`,
-    );
-    // BINARY collation orders ids by their UTF-8 bytes, which is how document names sort. Read a page
-    // at a time after the last id seen, so no statement stays open while the caller awaits.
-    this.pageStmt = db.prepare<[string, string, string, number]>(
-      `SELECT ${columns} FROM firestore_documents WHERE project = ? AND collection = ? AND doc_id > ?
-        ORDER BY doc_id LIMIT ?`,
-    );
-    this.pagePrefilteredStmt = db.prepare<[string, string, string, string, string, number]>(
-      `SELECT ${columns} FROM firestore_documents
-        WHERE project = ? AND collection = ? AND json_extract(fields, '$.' || ? || '.stringValue') = ? AND doc_id > ?
-        ORDER BY doc_id LIMIT ?`,
-    );
-    this.upsertStmt = db.prepare<[string, string, string, string, number, number]>(
-      `INSERT INTO firestore_documents (project, collection, doc_id, fields, create_time, update_time)
-       VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (project, collection, doc_id) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time`,
-    );
+  /** A read time in microseconds. */
+  async now(): Promise<number> {
+    const at = nowMicros();
+    return (await this.db.get<{ t: number }>('SELECT CASE WHEN last_micros > ? THEN last_micros ELSE ? END AS t FROM firestore_clock', [at, at]))!.t;
   }
 
-  /** Current time in microseconds, strictly increasing so every commit has its own time. */
-  now(): number {
-    this.lastMicros = Math.max(Date.now() * 1000, this.lastMicros + 1);
-    return this.lastMicros;
-  }
-
-  get(project: string, collection: string, docId: string): StoredDocument | undefined {
-    const row = this.getStmt.get(project, collection, docId) as Row | undefined;
+  async get(project: string, collection: string, docId: string): Promise<StoredDocument | undefined> {
+    const row = await this.db.get<Row>(`SELECT ${COLUMNS} FROM firestore_documents WHERE project = ? AND collection = ? AND doc_id = ?`, [
+      project,
+      collection,
+      docId,
+    ]);
     return row ? toDocument(row) : undefined;
   }
 
   /** Up to `limit` documents of one collection whose id sorts after `afterId`, in name order. */
-  page(project: string, collection: string, afterId: string, limit: number, prefilter?: StringPrefilter): StoredDocument[] {
+  async page(project: string, collection: string, afterId: string, limit: number, prefilter?: StringPrefilter): Promise<StoredDocument[]> {
     if (prefilter && !SIMPLE_FIELD_NAME.test(prefilter.field)) throw new Error('prefilter field must be a simple name');
     const rows = prefilter
-      ? this.pagePrefilteredStmt.all(project, collection, prefilter.field, prefilter.value, afterId, limit)
-      : this.pageStmt.all(project, collection, afterId, limit);
-    return (rows as Row[]).map(toDocument);
+      ? await this.db.all<Row>(
+          `SELECT ${COLUMNS} FROM firestore_documents
+            WHERE project = ? AND collection = ? AND ${this.db.dialect.jsonStringField('fields')} = ? AND doc_id > ?
+            ORDER BY doc_id LIMIT ?`,
+          [project, collection, prefilter.field, prefilter.value, afterId, limit],
+        )
+      : await this.db.all<Row>(`SELECT ${COLUMNS} FROM firestore_documents WHERE project = ? AND collection = ? AND doc_id > ? ORDER BY doc_id LIMIT ?`, [
+          project,
+          collection,
+          afterId,
+          limit,
+        ]);
+    return rows.map(toDocument);
   }
 
-  /** Replaces each written document whole, all in one transaction; returns the commit time. */
-  commit(project: string, writes: DocumentWrite[]): number {
-    const commitTime = this.now();
-    this.db.transaction(() => {
+  /** Replaces each written document whole, all in one transaction; answers the commit time. */
+  commit(project: string, writes: readonly DocumentWrite[]): Promise<number> {
+    return this.db.transaction(async (tx) => {
+      // The clock row stays locked until the commit, so no other commit takes the same or an earlier time.
+      const at = nowMicros();
+      const { t } = (await tx.get<{ t: number }>(
+        `UPDATE firestore_clock SET last_micros = CASE WHEN last_micros + 1 > ? THEN last_micros + 1 ELSE ? END RETURNING last_micros AS t`,
+        [at, at],
+      ))!;
       for (const w of writes) {
-        this.upsertStmt.run(project, w.collection, w.docId, JSON.stringify(w.fields), commitTime, commitTime);
+        await tx.run(
+          `INSERT INTO firestore_documents (project, collection, doc_id, fields, create_time, update_time)
+           VALUES (?, ?, ?, ?, ?, ?)
+           ON CONFLICT (project, collection, doc_id) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time`,
+          [project, w.collection, w.docId, JSON.stringify(w.fields), t, t],
+        );
       }
-    })();
-    return commitTime;
+      return t;
+    });
   }
 }
 

@@ -1,6 +1,6 @@
 import type { RankedRow } from './news-repository.ts';
 import { TRENDING_POOL, trendingWindowStart } from './news-ranking.ts';
-import { listKey } from './change-stamp.ts';
+import { listKey } from './list-versions.ts';
 import { SnapshotSlot } from './snapshot-slot.ts';
 
 /** An item of a list with what a reply needs of it, prepared once per snapshot. */

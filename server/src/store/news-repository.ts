@@ -1,120 +1,54 @@
-import type { Db } from './database.ts';
-import { command, query } from './statements.ts';
-import { JOINED_NEWS, newsRowOf, type JoinedNewsRow } from './news-row.ts';
+import type { Executor } from './executor.ts';
+import { JOINED_NEWS, newsRowOf, type JoinedNewsRow, type NewNews, type NewsRow, type RankedRow } from './news-row.ts';
 
-export interface NewsRow {
-  id: number;
-  categoryId: number;
-  title: string;
-  /** Absolute URL, or a path on this server that replies prefix with their origin. */
-  link: string;
-  image: { url: string; width: number; height: number } | null;
-  pubDate: number;
-  contentId: string;
-  views: number;
-  source: { id: number; name: string; logoUrl: string; instantReady: boolean };
-}
+export type { NewNews, NewsRow, RankedRow } from './news-row.ts';
 
-/** A row of a served list, with its stored hot rank (see news-ranking.ts). */
-export interface RankedRow extends NewsRow {
-  hot: number;
-}
+// Served by news_by_category_newest, no sort step.
+const NEWEST_IN_CATEGORY = `${JOINED_NEWS} WHERE n.category_id = ? ORDER BY n.pub_date DESC, n.id DESC LIMIT ?`;
+// Both walk news_by_hot from the top; the "+" keeps the planner from taking the date index and
+// sorting the whole window instead.
+const HOTTEST_SINCE = `${JOINED_NEWS} WHERE +n.pub_date >= ? ORDER BY n.hot DESC, n.id DESC LIMIT ?`;
+const HOTTEST_BEFORE = `${JOINED_NEWS} WHERE +n.pub_date < ? ORDER BY n.hot DESC, n.id DESC LIMIT ?`;
+const BY_ID = `${JOINED_NEWS} WHERE n.id = ?`;
+/** The list reads, by name (their plans are checked in the tests). */
+export const LIST_QUERIES = { newestInCategory: NEWEST_IN_CATEGORY, hottestSince: HOTTEST_SINCE, hottestBefore: HOTTEST_BEFORE } as const;
+const INSERT_COLUMNS = 'category_id, source_id, title, link, image_url, image_width, image_height, pub_date, content_id, views';
 
-export interface NewNews {
-  id?: number;
-  categoryId: number;
-  sourceId: number;
-  title: string;
-  link: string;
-  image: { url: string; width: number; height: number } | null;
-  pubDate: number;
-  contentId: string;
-  views?: number;
-}
-
-
-
-
+/** The news table: the lists' reads, views, and single inserts (feeds insert theirs in bulk, see feed-repository.ts). */
 export class NewsRepository {
-  private readonly byCategory;
-  private readonly newestOfCategory;
-  private readonly hotSince;
-  private readonly hotBefore;
-  private readonly newest;
-  private readonly byId;
-  private readonly addView;
-  private readonly insertStmt;
-  private readonly categoryExists;
-
-  constructor(db: Db) {
-    this.byCategory = query<[number], JoinedNewsRow>(db, `${JOINED_NEWS} WHERE n.category_id = ? ORDER BY n.pub_date DESC, n.id DESC`);
-    // Served by news_by_category_newest, no sort step.
-    this.newestOfCategory = query<[number, number], JoinedNewsRow>(db,
-      `${JOINED_NEWS} WHERE n.category_id = ? ORDER BY n.pub_date DESC, n.id DESC LIMIT ?`,
-    );
-    // Both walk news_by_hot from the top; the "+" keeps the planner from taking the date index and
-    // sorting the whole window instead.
-    this.hotSince = query<[number, number], JoinedNewsRow>(db,
-      `${JOINED_NEWS} WHERE +n.pub_date >= ? ORDER BY n.hot DESC, n.id DESC LIMIT ?`,
-    );
-    this.hotBefore = query<[number, number], JoinedNewsRow>(db,
-      `${JOINED_NEWS} WHERE +n.pub_date < ? ORDER BY n.hot DESC, n.id DESC LIMIT ?`,
-    );
-    this.newest = query<[number], JoinedNewsRow>(db, `${JOINED_NEWS} ORDER BY n.pub_date DESC, n.id DESC LIMIT ?`);
-    this.byId = query<[number], JoinedNewsRow>(db, `${JOINED_NEWS} WHERE n.id = ?`);
-    this.addView = command<[number]>(db, 'UPDATE news SET views = views + 1 WHERE id = ?');
-    this.categoryExists = query<[number], { id: number }>(db, 'SELECT id FROM categories WHERE id = ?');
-    this.insertStmt = command<
-      [number | null, number, number, string, string, string | null, number | null, number | null, number, string, number]
-    >(db, 
-      `INSERT INTO news (id, category_id, source_id, title, link, image_url, image_width, image_height, pub_date,
-                         content_id, views)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-  }
-
-  /** Every item of a category, newest first. */
-  inCategory(categoryId: number): NewsRow[] {
-    return this.byCategory.all(categoryId).map(newsRowOf);
-  }
+  constructor(private readonly db: Executor) {}
 
   /** The newest `limit` items of a category, newest first. */
-  newestInCategory(categoryId: number, limit: number): RankedRow[] {
-    return this.newestOfCategory.all(categoryId, limit).map(newsRowOf);
+  async newestInCategory(categoryId: number, limit: number): Promise<RankedRow[]> {
+    return (await this.db.all<JoinedNewsRow>(NEWEST_IN_CATEGORY, [categoryId, limit])).map(newsRowOf);
   }
 
   /** The `limit` items with the highest hot rank published at or after `sinceSeconds`. */
-  hottestSince(sinceSeconds: number, limit: number): RankedRow[] {
-    return this.hotSince.all(sinceSeconds, limit).map(newsRowOf);
+  async hottestSince(sinceSeconds: number, limit: number): Promise<RankedRow[]> {
+    return (await this.db.all<JoinedNewsRow>(HOTTEST_SINCE, [sinceSeconds, limit])).map(newsRowOf);
   }
 
   /** The `limit` items with the highest hot rank published before `beforeSeconds`. */
-  hottestBefore(beforeSeconds: number, limit: number): RankedRow[] {
-    return this.hotBefore.all(beforeSeconds, limit).map(newsRowOf);
+  async hottestBefore(beforeSeconds: number, limit: number): Promise<RankedRow[]> {
+    return (await this.db.all<JoinedNewsRow>(HOTTEST_BEFORE, [beforeSeconds, limit])).map(newsRowOf);
   }
 
-  hasCategory(categoryId: number): boolean {
-    return this.categoryExists.get(categoryId) !== undefined;
+  async hasCategory(categoryId: number): Promise<boolean> {
+    return (await this.db.get('SELECT id FROM categories WHERE id = ?', [categoryId])) !== undefined;
   }
 
-  /** The newest items of all categories: the pool the trending list is ranked from. */
-  newestItems(limit: number): NewsRow[] {
-    return this.newest.all(limit).map(newsRowOf);
-  }
-
-  find(id: number): NewsRow | undefined {
-    const row = this.byId.get(id);
+  async find(id: number): Promise<NewsRow | undefined> {
+    const row = await this.db.get<JoinedNewsRow>(BY_ID, [id]);
     return row && newsRowOf(row);
   }
 
   /** Counts one view; false when there is no such item. */
-  countView(id: number): boolean {
-    return this.addView.run(id).changes === 1;
+  async countView(id: number): Promise<boolean> {
+    return (await this.db.run('UPDATE news SET views = views + 1 WHERE id = ?', [id])) === 1;
   }
 
-  insert(item: NewNews): number {
-    const result = this.insertStmt.run(
-      item.id ?? null,
+  async insert(item: NewNews): Promise<number> {
+    const values = [
       item.categoryId,
       item.sourceId,
       item.title,
@@ -125,7 +59,17 @@ export class NewsRepository {
       item.pubDate,
       item.contentId,
       item.views ?? 0,
-    );
-    return Number(result.lastInsertRowid);
+    ];
+    if (item.id === undefined) {
+      return (await this.db.get<{ id: number }>(`INSERT INTO news (${INSERT_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`, values))!.id;
+    }
+    return this.db.transaction(async (tx) => {
+      const { id } = (await tx.get<{ id: number }>(
+        `INSERT INTO news (${INSERT_COLUMNS}, id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [...values, item.id],
+      ))!;
+      await tx.syncIds('news');
+      return id;
+    });
   }
 }

@@ -1,4 +1,34 @@
-import type { RankedRow } from './news-repository.ts';
+// An item of the news table as the lists serve it, with its source.
+
+export interface NewsRow {
+  id: number;
+  categoryId: number;
+  title: string;
+  /** Absolute URL, or a path on this server that replies prefix with their origin. */
+  link: string;
+  image: { url: string; width: number; height: number } | null;
+  pubDate: number;
+  contentId: string;
+  views: number;
+  source: { id: number; name: string; logoUrl: string; instantReady: boolean };
+}
+
+/** A row of a served list, with its stored hot rank (see news-ranking.ts). */
+export interface RankedRow extends NewsRow {
+  hot: number;
+}
+
+export interface NewNews {
+  id?: number;
+  categoryId: number;
+  sourceId: number;
+  title: string;
+  link: string;
+  image: { url: string; width: number; height: number } | null;
+  pubDate: number;
+  contentId: string;
+  views?: number;
+}
 
 /** An item with its source, as both engines select it. */
 export const JOINED_NEWS = `

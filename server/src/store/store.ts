@@ -1,11 +1,12 @@
 // The store every route talks to: one asynchronous interface, with SQLite and PostgreSQL engines behind it.
 import type { CategoryRow, SourceRow } from './catalog-repository.ts';
-import type { NewNews, NewsRow, RankedRow } from './news-repository.ts';
+import type { NewNews, NewsRow, RankedRow } from './news-row.ts';
 import type { SettingsList, UserSettings } from './user-repository.ts';
 import type { DocumentWrite, StoredDocument, StringPrefilter } from './firestore-store.ts';
-import type { FeedRepository } from '../ingestion/feed-repository.ts';
+import type { FeedRepository } from './feed-repository.ts';
+import type { Engine } from './executor.ts';
 
-export type Engine = 'sqlite' | 'postgres';
+export type { Engine } from './executor.ts';
 
 export interface NewsStore {
   newestInCategory(categoryId: number, limit: number): Promise<RankedRow[]>;
@@ -38,7 +39,7 @@ export interface DocumentStore {
   /** Documents of one collection in name order; the caller stops iterating when it has enough. */
   scan(project: string, collection: string, prefilter?: StringPrefilter): AsyncIterable<StoredDocument>;
   /** Replaces each written document whole, in one transaction; answers the commit time, later than any before it. */
-  commit(project: string, writes: DocumentWrite[]): Promise<number>;
+  commit(project: string, writes: readonly DocumentWrite[]): Promise<number>;
 }
 
 export interface Health {
@@ -57,11 +58,11 @@ export interface Store {
   readonly documents: DocumentStore;
   /** Feeds and their polling state, for ingestion. */
   readonly feeds: FeedRepository;
-  /** The version of every cached list (see change-stamp.ts); a change by any instance shows within `versionWindowMs`. */
+  /** The version of every cached list (see list-versions.ts); a change by any instance shows within `versionWindowMs`. */
   listVersions(): Promise<ReadonlyMap<string, number>>;
   /** How late another instance's write may show in this one's lists (0: at once). */
   readonly versionWindowMs: number;
-  /** Runs a write, waiting out another process's lock where the engine has one. */
+  /** Runs a write; the executors already wait out another process's lock where the engine has one. */
   write<T>(work: () => Promise<T>): Promise<T>;
   /** When the demo publisher was subscribed (ms), if it was. */
   demoSubscribedAt(): Promise<number | undefined>;

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from './database.ts';
-import { command, query, type Command } from './statements.ts';
+import type { Executor } from './executor.ts';
 
 export type SettingsList = 'blockedWords' | 'blockedSources' | 'notificationCategories';
 
@@ -13,10 +12,11 @@ export interface UserSettings {
   notificationCategories: string;
 }
 
-const columnOf: Record<SettingsList, string> = {
-  blockedWords: 'blocked_words',
-  blockedSources: 'blocked_sources',
-  notificationCategories: 'notification_categories',
+// Column names come from this fixed map, never from input.
+const SAVE_LIST: Record<SettingsList, string> = {
+  blockedWords: 'UPDATE users SET blocked_words = ? WHERE id = ?',
+  blockedSources: 'UPDATE users SET blocked_sources = ? WHERE id = ?',
+  notificationCategories: 'UPDATE users SET notification_categories = ? WHERE id = ?',
 };
 
 /** A user id nobody can guess or enumerate: 128 random bits, hex. */
@@ -25,38 +25,24 @@ function newUserId(): string {
 }
 
 export class UserRepository {
-  private readonly insertStmt;
-  private readonly byDevice;
-  private readonly byId;
-  private readonly saveStmts: Record<SettingsList, Command<[string, string]>>;
-
-  constructor(private readonly db: Db) {
-    this.insertStmt = command<[string, string, string, number]>(db, 
-      `INSERT INTO users (id, device_id, device_type, created_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT(device_id) DO NOTHING`,
-    );
-    this.byDevice = query<[string], { id: string }>(db, 'SELECT id FROM users WHERE device_id = ?');
-    this.byId = query<[string], { id: string; blocked_words: string; blocked_sources: string; notification_categories: string }>(db, 
-      'SELECT id, blocked_words, blocked_sources, notification_categories FROM users WHERE id = ?',
-    );
-    // Column names come from the fixed map above, never from input.
-    this.saveStmts = {
-      blockedWords: command<[string, string]>(db, `UPDATE users SET ${columnOf.blockedWords} = ? WHERE id = ?`),
-      blockedSources: command<[string, string]>(db, `UPDATE users SET ${columnOf.blockedSources} = ? WHERE id = ?`),
-      notificationCategories: command<[string, string]>(db, `UPDATE users SET ${columnOf.notificationCategories} = ? WHERE id = ?`),
-    };
-  }
+  constructor(private readonly db: Executor) {}
 
   /** The user of a device, made on its first call; the same device always gets the same id. */
-  createOrGet(deviceId: string, deviceType: string, nowMs: number): string {
-    return this.db.transaction(() => {
-      this.insertStmt.run(newUserId(), deviceId, deviceType, nowMs);
-      return this.byDevice.get(deviceId)!.id;
-    })();
+  async createOrGet(deviceId: string, deviceType: string, nowMs: number): Promise<string> {
+    await this.db.run('INSERT INTO users (id, device_id, device_type, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (device_id) DO NOTHING', [
+      newUserId(),
+      deviceId,
+      deviceType,
+      nowMs,
+    ]);
+    return (await this.db.get<{ id: string }>('SELECT id FROM users WHERE device_id = ?', [deviceId]))!.id;
   }
 
-  find(userId: string): UserSettings | undefined {
-    const r = this.byId.get(userId);
+  async find(userId: string): Promise<UserSettings | undefined> {
+    const r = await this.db.get<{ id: string; blocked_words: string; blocked_sources: string; notification_categories: string }>(
+      'SELECT id, blocked_words, blocked_sources, notification_categories FROM users WHERE id = ?',
+      [userId],
+    );
     if (!r) return undefined;
     return {
       userId: r.id,
@@ -67,7 +53,7 @@ export class UserRepository {
   }
 
   /** Replaces one list; false when the user does not exist. */
-  saveList(userId: string, list: SettingsList, text: string): boolean {
-    return this.saveStmts[list].run(text, userId).changes === 1;
+  async saveList(userId: string, list: SettingsList, text: string): Promise<boolean> {
+    return (await this.db.run(SAVE_LIST[list], [text, userId])) === 1;
   }
 }

@@ -4,16 +4,14 @@ import type { AddressInfo } from 'node:net';
 import { originPolicy } from '../../src/extraction/origin-allow-list.ts';
 import { networkFetcher } from '../../src/ingestion/feed-fetch.ts';
 import type { PollContext } from '../../src/ingestion/feed-poller.ts';
-import type { FeedRow } from '../../src/ingestion/feed-store.ts';
-import type { FeedRepository } from '../../src/ingestion/feed-repository.ts';
+import type { FeedRow } from '../../src/store/feed-rows.ts';
+import type { FeedRepository } from '../../src/store/feed-repository.ts';
 import { pollContext } from '../../src/ingestion/ingestion-context.ts';
 import { DEFAULT_INGESTION, type IngestionSettings } from '../../src/ingestion/ingestion-settings.ts';
 import path from 'node:path';
-import type { QueryResultRow } from 'pg';
-import { openSqliteStore, type SqliteStore } from '../../src/store/sqlite-store.ts';
-import { openPgStore, PgStore } from '../../src/store/postgres/pg-store.ts';
+import { openStore, type EngineStore } from '../../src/store/open-store.ts';
+import type { Engine } from './engines.ts';
 import { freshPostgresDatabase } from './postgres-database.ts';
-import { TEST_ENGINE } from './test-server.ts';
 
 export type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
 
@@ -74,6 +72,8 @@ export function fakeClock(start = Date.parse('2026-12-08T12:00:00Z')): { now(): 
 
 export interface Ingest {
   store: FeedRepository;
+  /** The whole store the feeds live in. */
+  database: EngineStore;
   ctx: PollContext;
   categoryId: number;
   /** Subscribes to a feed at `url` (due at once) and answers its row. */
@@ -92,18 +92,19 @@ export interface StoredNews {
   pub_date: number;
 }
 
-const NEWS_OF = 'SELECT id, title, link, image_url, image_width, pub_date FROM news WHERE source_id = $1 ORDER BY pub_date DESC, id DESC';
+const NEWS_OF = 'SELECT id, title, link, image_url, image_width, pub_date FROM news WHERE source_id = ? ORDER BY pub_date DESC, id DESC';
 
 /** Where a test keeps a database it opens more than once: a file in `dir` on SQLite, a new database on PostgreSQL. */
-export async function reopenableDatabase(dir: string, name: string): Promise<string> {
-  return TEST_ENGINE === 'postgres' ? freshPostgresDatabase() : path.join(dir, name);
+export async function reopenableDatabase(engine: Engine, dir: string, name: string): Promise<string> {
+  return engine === 'postgres' ? freshPostgresDatabase() : path.join(dir, name);
 }
 
 /**
- * A database of the engine under test with one category, and a poll context whose guard lets the
+ * A database of `engine` with one category, and a poll context whose guard lets the
  * given origins through (test sites listen on loopback, which the guard refuses otherwise).
  */
 export async function ingestion(opts: {
+  engine: Engine;
   allow: string[];
   settings?: Partial<IngestionSettings>;
   now?: () => number;
@@ -111,12 +112,9 @@ export async function ingestion(opts: {
   database?: string;
   judge?: boolean;
 }): Promise<Ingest> {
-  const location = opts.database ?? (TEST_ENGINE === 'postgres' ? await freshPostgresDatabase() : ':memory:');
-  const database = location.startsWith('postgres') ? await openPgStore(location) : openSqliteStore(location, { seed: false });
-  const newsOf = async (sourceId: number): Promise<StoredNews[]> =>
-    database instanceof PgStore
-      ? (await database.pool.query<StoredNews & QueryResultRow>(NEWS_OF, [sourceId])).rows
-      : ((database as SqliteStore).db.prepare(NEWS_OF.replace('$1', '?')).all(sourceId) as StoredNews[]);
+  const location = opts.database ?? (opts.engine === 'postgres' ? await freshPostgresDatabase() : ':memory:');
+  const database = await (location.startsWith('postgres') ? openStore({ dbPath: '', databaseUrl: location }) : openStore({ dbPath: location }));
+  const newsOf = (sourceId: number): Promise<StoredNews[]> => database.db.all<StoredNews>(NEWS_OF, [sourceId]);
   const store = database.feeds;
   const existing = await store.categoryByName('News');
   const categoryId = existing?.id ?? (await store.addCategory('News'));
@@ -127,6 +125,7 @@ export async function ingestion(opts: {
   const ctx = pollContext(store, settings, { network, own: network, ownBase: 'http://127.0.0.1:1', ownOrigins: [] }, guard, opts.now ?? Date.now);
   return {
     store,
+    database,
     ctx,
     categoryId,
     async add(url, name = 'Feed') {

@@ -6,19 +6,11 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { buildServer } from '../../src/app.ts';
 import type { ServerOptions } from '../../src/config.ts';
-import { openDatabase, type Db } from '../../src/store/database.ts';
-import { openSqliteStore } from '../../src/store/sqlite-store.ts';
-import { openPgStore } from '../../src/store/postgres/pg-store.ts';
+import { openMigratedSqlite, openPostgresStore, openSqliteStore } from '../../src/store/open-store.ts';
+import type { Db } from '../../src/store/sqlite-executor.ts';
 import type { Store } from '../../src/store/store.ts';
+import type { Engine } from './engines.ts';
 import { freshPostgresDatabase } from './postgres-database.ts';
-
-/** The engine this run of the suite tests: `npm test` runs the server suite once for each. */
-export const TEST_ENGINE: 'sqlite' | 'postgres' = process.env.ZUVO_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
-
-/** For `describe`/`test` options: runs only on SQLite, with the reason shown on the PostgreSQL run. */
-export function sqliteOnly(reason: string): { skip: string | false } {
-  return { skip: TEST_ENGINE === 'postgres' ? `SQLite only: ${reason}` : false };
-}
 
 export interface TestServer {
   /** "http://127.0.0.1:PORT", no trailing slash. */
@@ -27,34 +19,30 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** For `describe` options: what runs the same on either engine runs only in the SQLite pass. */
-export function engineIndependent(reason: string): { skip: string | false } {
-  return { skip: TEST_ENGINE === 'postgres' ? `same on both engines: ${reason}` : false };
-}
-
-/** Server options for a new, empty database of the engine under test. */
-export async function testDatabase(): Promise<Partial<ServerOptions>> {
-  return TEST_ENGINE === 'postgres' ? { databaseUrl: await freshPostgresDatabase(), versionWindowMs: 0 } : {};
+/** Server options for a new, empty database of `engine`. */
+export async function testDatabase(engine: Engine): Promise<Partial<ServerOptions>> {
+  return engine === 'postgres' ? { databaseUrl: await freshPostgresDatabase(), versionWindowMs: 0 } : {};
 }
 
 /**
- * Starts the real server on 127.0.0.1 and a free port; by default a new seeded database of the
- * engine under test (in memory on SQLite, a database of its own on PostgreSQL).
+ * Starts the real server on 127.0.0.1 and a free port; by default a new seeded database of `engine`
+ * (in memory on SQLite, a database of its own on PostgreSQL).
  */
-export async function startTestServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const engine = TEST_ENGINE === 'postgres' && overrides.dbPath === undefined && overrides.databaseUrl === undefined
+export async function startTestServer(overrides: Partial<ServerOptions> & { engine?: Engine } = {}): Promise<TestServer> {
+  const { engine = 'sqlite', ...options } = overrides;
+  const database = engine === 'postgres' && options.dbPath === undefined && options.databaseUrl === undefined
     ? { databaseUrl: await freshPostgresDatabase() }
     : {};
   // Lists follow every write at once, as on SQLite; the window across instances is tested apart.
-  const window = TEST_ENGINE === 'postgres' ? { versionWindowMs: 0 } : {};
+  const window = engine === 'postgres' ? { versionWindowMs: 0 } : {};
   const app = await buildServer({
     dbPath: ':memory:',
-    ...engine,
+    ...database,
     ...window,
     parserAllowOrigins: [],
     seed: true,
     logger: false,
-    ...overrides,
+    ...options,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -66,20 +54,20 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}): P
  * A database file in a fresh temporary folder, filled by `fill` before any server opens it, so a
  * test controls exactly which rows exist. The folder is removed by `cleanup`.
  */
-export function fixtureDatabase(fill: (db: Db) => void): { dbPath: string; cleanup(): void } {
+export async function fixtureDatabase(fill: (db: Db) => void): Promise<{ dbPath: string; cleanup(): void }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuvo-db-'));
   const dbPath = path.join(dir, 'fixture.sqlite');
-  const db = openDatabase(dbPath, { seed: false });
+  const executor = await openMigratedSqlite(dbPath);
   try {
-    fill(db);
+    fill(executor.db);
   } finally {
-    db.close();
+    await executor.close();
   }
   return { dbPath, cleanup: () => fs.rmSync(dir, { recursive: true, force: true }) };
 }
 
 /**
- * A database of the engine under test, filled by `fill` before any server opens it; `options` are
+ * A database of `engine`, filled by `fill` before any server opens it; `options` are
  * what a server needs to open it. The SQLite folder is removed by `cleanup`.
  */
 export interface FixtureStore {
@@ -89,10 +77,10 @@ export interface FixtureStore {
   cleanup(): void;
 }
 
-export async function fixtureStore(fill: (store: Store) => Promise<void>): Promise<FixtureStore> {
-  if (TEST_ENGINE === 'postgres') {
+export async function fixtureStore(engine: Engine, fill: (store: Store) => Promise<void>): Promise<FixtureStore> {
+  if (engine === 'postgres') {
     const databaseUrl = await freshPostgresDatabase();
-    const store = await openPgStore(databaseUrl);
+    const store = await openPostgresStore(databaseUrl);
     try {
       await fill(store);
     } finally {
@@ -114,7 +102,7 @@ export async function fixtureStore(fill: (store: Store) => Promise<void>): Promi
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuvo-db-'));
   const dbPath = path.join(dir, 'fixture.sqlite');
-  const store = openSqliteStore(dbPath, { seed: false });
+  const store = await openSqliteStore(dbPath);
   try {
     await fill(store);
   } finally {

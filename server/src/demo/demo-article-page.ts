@@ -1,4 +1,4 @@
-import type { NewsRow } from '../news-repository.ts';
+import type { NewsRow } from '../store/news-row.ts';
 import { DEMO_CATEGORIES, DEMO_SOURCES } from './demo-catalog.ts';
 import { articleText } from './demo-article-text.ts';
 

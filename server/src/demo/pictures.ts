@@ -1,4 +1,4 @@
-import { ThreadPool } from '../../threads/thread-pool.ts';
+import { ThreadPool } from '../threads/thread-pool.ts';
 import { encodePng } from './png-encoder.ts';
 import { SeededRandom, hashText } from './seeded-random.ts';
 

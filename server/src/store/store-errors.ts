@@ -1,19 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
+// Failures that mean "not now" rather than "wrong": the same request may pass shortly (503).
 import { setTimeout as sleep } from 'node:timers/promises';
-import { BUSY_RETRY_MS, connectDatabase, type Db } from './connection.ts';
-import { migrate } from './migrations.ts';
-import { seedDemo } from './demo/demo-seed.ts';
 
-export { BUSY_RETRY_MS, BUSY_TIMEOUT_MS, connectDatabase, type Db } from './connection.ts';
-
-export function openDatabase(dbPath: string, opts: { seed: boolean }): Db {
-  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
-  const db = connectDatabase(dbPath);
-  migrate(db);
-  if (opts.seed && isEmpty(db)) seedDemo(db, Date.now());
-  return db;
-}
+/** How long a write keeps trying before it is answered as "busy, try again". */
+export const BUSY_RETRY_MS = 5_000;
 
 /** Another process holds the database's write lock for longer than a request may wait. */
 export class DatabaseBusyError extends Error {
@@ -25,8 +14,22 @@ export class DatabaseBusyError extends Error {
 }
 
 export function isDatabaseBusy(error: unknown): boolean {
+  if (error instanceof DatabaseBusyError) return true;
   const code = (error as { code?: unknown } | undefined)?.code;
   return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+}
+
+/**
+ * PostgreSQL cannot serve now (down, restarting, out of connections, a conflict it asks to retry):
+ * nothing was written, and the same request may pass shortly, so the answer is 503, not 500.
+ */
+export function isPostgresUnavailable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | undefined)?.code;
+  if (typeof code !== 'string') return /Connection terminated|timeout exceeded when trying to connect/.test(String((error as Error)?.message));
+  return (
+    ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', '53300', '40001', '40P01', '57P01', '57P02', '57P03'].includes(code) ||
+    code.startsWith('08')
+  );
 }
 
 /**
@@ -40,17 +43,10 @@ export async function retryWhileBusy<T>(write: () => T | Promise<T>, totalMs = B
     try {
       return await write();
     } catch (error) {
-      if (!isDatabaseBusy(error)) throw error;
+      if (!isDatabaseBusy(error) || error instanceof DatabaseBusyError) throw error;
       if (Date.now() - started + pause > totalMs) throw new DatabaseBusyError();
       await sleep(pause);
       pause = Math.min(pause * 2, 250);
     }
   }
-}
-
-function isEmpty(db: Db): boolean {
-  const row = db.prepare('SELECT (SELECT COUNT(*) FROM categories) + (SELECT COUNT(*) FROM news) AS n').get() as {
-    n: number;
-  };
-  return row.n === 0;
 }

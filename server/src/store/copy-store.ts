@@ -1,5 +1,7 @@
-import type { Db } from '../database.ts';
-import type { PgStore } from './pg-store.ts';
+// `db copy`: every row of an SQLite database into an empty, migrated PostgreSQL one, in one transaction.
+import type { Executor } from './executor.ts';
+import { rowMarks } from './executor.ts';
+import type { SqliteExecutor } from './sqlite-executor.ts';
 
 /** Every table in the order its references need, with the columns copied (generated ones are made again). */
 export const COPIED_TABLES: readonly { table: string; columns: readonly string[]; order: string }[] = [
@@ -25,6 +27,7 @@ export const COPIED_TABLES: readonly { table: string; columns: readonly string[]
   { table: 'list_versions', columns: ['list', 'version'], order: 'list' },
 ];
 
+const WITH_IDS = new Set(['categories', 'sources', 'news', 'feeds']);
 const BATCH_ROWS = 500;
 
 export interface CopyProgress {
@@ -36,68 +39,62 @@ export interface CopyProgress {
 export class CopyRefused extends Error {}
 
 /** Row counts of every copied table. */
-export function sqliteCounts(db: Db): Record<string, number> {
-  // Table names come from the fixed list above.
-  return Object.fromEntries(COPIED_TABLES.map(({ table }) => [table, (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n]));
-}
-
-export async function postgresCounts(store: PgStore): Promise<Record<string, number>> {
+export async function tableCounts(db: Executor): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
-  for (const { table } of COPIED_TABLES) counts[table] = (await store.pool.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)).rows[0].n;
+  // Table names come from the fixed list above.
+  for (const { table } of COPIED_TABLES) counts[table] = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n;
   return counts;
 }
 
 /**
- * Copies every row of an SQLite database into an empty, migrated PostgreSQL database, in one
- * transaction: a copy that fails half way leaves the target as it was. Refuses a target with rows.
+ * Copies every row of `source` into `target`, which must be migrated and empty, in one transaction:
+ * a copy that fails half way leaves the target as it was. Refuses a target with rows.
  */
-export async function copyToPostgres(db: Db, target: PgStore, progress: CopyProgress): Promise<Record<string, number>> {
-  const counts = sqliteCounts(db);
-  const existing = await postgresCounts(target);
+export async function copyStore(source: SqliteExecutor, target: Executor, progress: CopyProgress): Promise<Record<string, number>> {
+  const counts = await tableCounts(source);
+  const existing = await tableCounts(target);
   const filled = Object.entries(existing).filter(([table, n]) => n > 0 && table !== 'list_versions');
   if (filled.length > 0) {
     throw new CopyRefused(`the target database is not empty (${filled.map(([t, n]) => `${t}: ${n}`).join(', ')}); nothing was copied`);
   }
   progress.start(Object.values(counts).reduce((a, b) => a + b, 0));
   try {
-    await target.transaction(async (client) => {
+    await target.transaction(async (tx) => {
       for (const { table, columns, order } of COPIED_TABLES) {
         // Versions are taken over below, after the inserts' triggers have bumped them.
         if (table === 'list_versions') continue;
-        const rows = db.prepare(`SELECT ${columns.join(', ')} FROM ${table} ORDER BY ${order}`).raw().iterate() as IterableIterator<unknown[]>;
         let batch: unknown[][] = [];
         const flush = async () => {
           if (batch.length === 0) return;
-          const placeholders = batch.map((_, r) => `(${columns.map((_, c) => `$${r * columns.length + c + 1}`).join(', ')})`).join(', ');
-          await client.query(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${placeholders}`, batch.flat());
+          await tx.run(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${rowMarks(batch.length, columns.length)}`, batch.flat());
           progress.advance(batch.length);
           batch = [];
         };
-        // Nothing else uses this SQLite connection while the copy runs, so the read may span the awaits.
-        for (const row of rows) {
+        // Nothing else uses the SQLite connection while the copy runs, so the read may span the awaits.
+        for (const row of source.rows(`SELECT ${columns.join(', ')} FROM ${table} ORDER BY ${order}`)) {
           batch.push(row);
           if (batch.length === BATCH_ROWS) await flush();
         }
         await flush();
-        if (['categories', 'sources', 'news', 'feeds'].includes(table)) {
-          await client.query(`SELECT setval(pg_get_serial_sequence('${table}', 'id'), GREATEST((SELECT MAX(id) FROM ${table}), 1))`);
-        }
+        if (WITH_IDS.has(table)) await tx.syncIds(table as 'news');
       }
       // Each list keeps at least the version it had, so a cache keyed by it is never taken for current.
-      for (const [list, version] of db.prepare('SELECT list, version FROM list_versions').raw().all() as [string, number][]) {
-        await client.query(
-          `INSERT INTO list_versions (list, version) VALUES ($1, $2)
-           ON CONFLICT (list) DO UPDATE SET version = GREATEST(list_versions.version, excluded.version) + 1`,
+      for (const [list, version] of source.rows('SELECT list, version FROM list_versions')) {
+        await tx.run(
+          `INSERT INTO list_versions (list, version) VALUES (?, ?)
+           ON CONFLICT (list) DO UPDATE SET version = CASE WHEN list_versions.version > excluded.version THEN list_versions.version ELSE excluded.version END + 1`,
           [list, version],
         );
         progress.advance(1);
       }
-      await client.query('UPDATE firestore_clock SET last_micros = GREATEST(last_micros, COALESCE((SELECT MAX(update_time) FROM firestore_documents), 0))');
+      await tx.run(
+        `UPDATE firestore_clock SET last_micros = COALESCE((SELECT MAX(update_time) FROM firestore_documents WHERE update_time > last_micros), last_micros)`,
+      );
     });
   } finally {
     progress.stop();
   }
-  const copied = await postgresCounts(target);
+  const copied = await tableCounts(target);
   for (const { table } of COPIED_TABLES) {
     if (table !== 'list_versions' && copied[table] !== counts[table]) {
       throw new Error(`${table}: ${counts[table]} rows in SQLite but ${copied[table]} in PostgreSQL`);

@@ -1,6 +1,6 @@
-import type { Db } from '../database.ts';
-import { FeedStore, type NewFeed } from '../../ingestion/feed-store.ts';
-import { DEFAULT_INGESTION } from '../../ingestion/ingestion-settings.ts';
+import { DEFAULT_INGESTION } from '../ingestion/ingestion-settings.ts';
+import type { FeedRepository } from '../store/feed-repository.ts';
+import type { NewFeed } from '../store/feed-rows.ts';
 import { demoArticles, demoEntryId } from './demo-articles.ts';
 import { DEMO_CATEGORIES, DEMO_SOURCES } from './demo-catalog.ts';
 import { demoFeedPath } from './demo-feed.ts';
@@ -31,9 +31,10 @@ export function demoSubscriptions(nowMs: number): { categories: { id: number; na
   };
 }
 
-export function seedDemo(db: Db, nowMs: number): void {
-  const { categories, feeds } = demoSubscriptions(nowMs);
-  new FeedStore(db).seedFeeds(categories, feeds);
+/** Subscribes an empty database to the demo publisher; processes starting together seed it once. */
+export async function seedDemo(feeds: FeedRepository, nowMs: number): Promise<boolean> {
+  const demo = demoSubscriptions(nowMs);
+  return feeds.seedIfEmpty(demo.categories, demo.feeds);
 }
 
 /** The demo's readership: views for demo items just stored, so trending differs from newest-first. */
