@@ -70,11 +70,12 @@ describe('the writer thread', () => {
     const other = new Database(file);
     other.exec('BEGIN IMMEDIATE');
     const rest = rows.slice(FIRST).map((feed, i) => feeds.savePoll(feed, pollOf(FIRST + i, 1_000)));
+    const settled = Promise.allSettled([...first, ...rest]);
     const ended = writer.abort();
     other.exec('ROLLBACK');
     other.close();
     await ended;
-    const outcomes = await Promise.allSettled([...first, ...rest]);
+    const outcomes = await settled;
     const kept = outcomes.filter((o) => o.status === 'fulfilled').length;
     assert.equal(kept, FIRST, 'only the first batch was answered');
     for (const o of outcomes) if (o.status === 'rejected') assert.match((o.reason as Error).message, /not stored/);
