@@ -30,7 +30,7 @@ export default defineConfig([
       'react-hooks/exhaustive-deps': 'error',
       'react-hooks/rules-of-hooks': 'error',
       // The type-check already proves what these check by parsing every imported package again
-      // (the slowest rules here); axios's `axios.create` is its documented use, not a mistake.
+      // (the slowest rules here).
       'import/namespace': 'off',
       'import/no-named-as-default-member': 'off',
     },
@@ -50,6 +50,11 @@ export default defineConfig([
       // The lint resolver picks one platform's file for both twins of a pair.
       'import/no-duplicates': 'off',
     },
+  },
+  {
+    basePath: 'app',
+    files: ['web/service-worker.js'],
+    languageOptions: { globals: { self: 'readonly', caches: 'readonly', importScripts: 'readonly', fetch: 'readonly', Response: 'readonly', URL: 'readonly' } },
   },
   {
     basePath: 'app',

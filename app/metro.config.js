@@ -11,8 +11,9 @@ config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 // zod/mini re-exports parts the readers never use: the message texts of every language (their
 // failures name the member and the expected type), the schema compiler and the JSON Schema
 // generator. Those files resolve to empty modules, so the bundle carries only the parsing core.
-const zodUnused = ['locales/index.js', 'core/compile.js', 'core/json-schema-processors.js', 'core/to-json-schema.js', 'core/json-schema-generator.js'].map(
-  (file) => `${path.sep}zod${path.sep}v4${path.sep}${file.split('/').join(path.sep)}`,
+// The web resolves zod's ES modules (.js), phones its CommonJS ones (.cjs).
+const zodUnused = ['locales/index', 'core/compile', 'core/json-schema-processors', 'core/to-json-schema', 'core/json-schema-generator'].flatMap((file) =>
+  ['.js', '.cjs'].map((ext) => `${path.sep}zod${path.sep}v4${path.sep}${file.split('/').join(path.sep)}${ext}`),
 );
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

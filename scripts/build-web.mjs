@@ -4,12 +4,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { finishWebBuild } from './finish-web-build.mjs';
-import { writeBrandFontSubset } from './brand-font-subset.mjs';
+import { writeWebPage } from './web-page.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
 const marker = path.join(appDir, 'dist', 'index.html');
-const sources = ['src', 'assets', 'app.config.ts', 'index.ts', 'metro.config.js', 'svg-transformer.js', 'svgr-settings.js', 'babel.config.js', '.svgrrc', 'package.json'];
+const sources = ['src', 'assets', 'web', 'public', 'app.config.ts', 'index.ts', 'metro.config.js', 'svg-transformer.js', 'svgr-settings.js', 'babel.config.js', '.svgrrc', 'package.json'];
 
 function newestMtime(p) {
   if (!fs.existsSync(p)) return 0;
@@ -23,15 +23,15 @@ function newestMtime(p) {
   return newest;
 }
 
-export function webBuildIsStale() {
+function webBuildIsStale() {
   if (!fs.existsSync(marker)) return true;
   const built = fs.statSync(marker).mtimeMs;
   return sources.some((s) => newestMtime(path.join(appDir, s)) > built);
 }
 
 export async function buildWeb({ force = false } = {}) {
-  // Before the staleness check: a changed app name makes a new subset, which makes the build stale.
-  await writeBrandFontSubset();
+  // Before the staleness check: a changed template or app name changes the page's files, which makes the build stale.
+  await writeWebPage();
   if (!force && !webBuildIsStale()) return;
   console.log('Building the web app…');
   const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
@@ -42,7 +42,7 @@ export async function buildWeb({ force = false } = {}) {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' },
   });
   if (res.status !== 0) throw new Error('web build failed');
-  finishWebBuild(path.join(appDir, 'dist'));
+  await finishWebBuild(path.join(appDir, 'dist'));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) buildWeb({ force: process.argv.includes('--force') });

@@ -2,9 +2,13 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeWebPage } from './web-page.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT ?? '8080';
+const appEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_SERVER_PORT: process.env.EXPO_PUBLIC_SERVER_PORT ?? port };
+// The development server serves the same page and brand font as a web build.
+await writeWebPage(appEnv);
 
 const children = [
   spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -15,7 +19,7 @@ const children = [
   spawn('npx', ['expo', 'start', ...process.argv.slice(2)], {
     cwd: path.join(root, 'app'),
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_SERVER_PORT: process.env.EXPO_PUBLIC_SERVER_PORT ?? port },
+    env: appEnv,
   }),
 ];
 

@@ -1,10 +1,8 @@
-// Web build post-processing: the brand font is preloaded from the page, the shell gets its service
-// worker, and every compressible file gets brotli and gzip twins beside it, so the server sends them
-// without compressing per request.
+// Web build post-processing: the shell gets its service worker, and every compressible file gets
+// brotli and gzip twins beside it, so the server sends them without compressing per request.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { fileURLToPath } from 'node:url';
 import { writeServiceWorker } from './service-worker.mjs';
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.ttf', '.otf', '.ico', '.txt', '.webmanifest']);
@@ -17,17 +15,6 @@ function* filesBelow(dir) {
     if (entry.isDirectory()) yield* filesBelow(full);
     else if (entry.isFile()) yield full;
   }
-}
-
-/** Adds a preload link for the brand font, so its download starts with the page, not after the script. */
-export function preloadBrandFont(distDir) {
-  const indexFile = path.join(distDir, 'index.html');
-  const html = fs.readFileSync(indexFile, 'utf8');
-  const font = [...filesBelow(distDir)].find((f) => /brand-web\.[0-9a-f]{32}\.ttf$/.test(f));
-  if (!font || html.includes('rel="preload"')) return;
-  const href = '/' + path.relative(distDir, font).split(path.sep).join('/');
-  const link = `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`;
-  fs.writeFileSync(indexFile, html.replace('</head>', `${link}</head>`));
 }
 
 /** Writes NAME.br and NAME.gz beside every compressible file that shrinks; returns how many. */
@@ -56,26 +43,7 @@ export function precompressFolder(distDir) {
   return written;
 }
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-
-/**
- * Inlines the start-up requests into the page's head, so the first replies travel while the script
- * does. Only when the page's own origin serves the API (no address or port set for the build):
- * elsewhere the page could not name the addresses the app will ask.
- */
-export function inlineStartUpRequests(distDir, env = process.env) {
-  if (env.EXPO_PUBLIC_API_BASE_URL || env.EXPO_PUBLIC_SERVER_PORT) return false;
-  const indexFile = path.join(distDir, 'index.html');
-  const html = fs.readFileSync(indexFile, 'utf8');
-  if (html.includes('__zuvoStartUp')) return true;
-  const source = fs.readFileSync(path.join(here, 'start-up-requests.js'), 'utf8').trim();
-  fs.writeFileSync(indexFile, html.replace('</head>', `<script>\n${source}\n</script>\n</head>`));
-  return true;
-}
-
-export function finishWebBuild(distDir) {
-  preloadBrandFont(distDir);
-  inlineStartUpRequests(distDir);
-  writeServiceWorker(distDir);
+export async function finishWebBuild(distDir) {
+  await writeServiceWorker(distDir);
   return precompressFolder(distDir);
 }

@@ -1,5 +1,6 @@
-// `npm test`: lint, type-check, then every suite (app, server, phone bundles, end-to-end); ends with one
-// summary line.
+// `npm test`: lint, type-check, the import-cycle and dead-code checks, then every suite (app, server,
+// phone bundles, end-to-end); ends with one summary line. Each runner's exit code says whether it
+// failed; its JSON report gives the figures.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -27,6 +28,22 @@ function readJson(file) {
     return JSON.parse(fs.readFileSync(file, 'utf8'));
   } catch {
     return null;
+  }
+}
+
+/**
+ * Adds a runner's figures (from its JSON report). The runner's exit code decides whether it
+ * failed: a failing run whose report names no failed test (it crashed, or wrote no report) is one
+ * failure under its own name.
+ */
+function count(suite, ok, report) {
+  passed += report?.passed ?? 0;
+  failed += report?.failed ?? 0;
+  skipped += report?.skipped ?? 0;
+  for (const name of report?.failures ?? []) failures.push(`${suite}: ${name}`);
+  if (!ok && !(report?.failed > 0)) {
+    failed += 1;
+    failures.push(`${suite} tests`);
   }
 }
 
@@ -59,33 +76,36 @@ for (const project of ['app', 'server', 'e2e']) {
   }
 }
 
+// The import-cycle and dead-code checks: one failure each.
+for (const [title, script] of [
+  ['import cycles', 'lint:cycles'],
+  ['dead code', 'lint:dead-code'],
+]) {
+  if (!run(title, 'npm', ['run', '--silent', script], '.')) {
+    failed += 1;
+    failures.push(title);
+  }
+}
+
 // App (jest).
 {
   const out = path.join(tmp, 'jest.json');
   const ok = run('app tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${out}`], 'app');
   const r = readJson(out);
-  if (r) {
-    passed += r.numPassedTests;
-    failed += r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0);
-    skipped += r.numPendingTests;
-    for (const suite of r.testResults ?? []) {
-      for (const test of suite.assertionResults ?? []) if (test.status === 'failed') failures.push(`app: ${test.fullName}`);
-      if (suite.status === 'failed' && !(suite.assertionResults ?? []).some((t) => t.status === 'failed')) failures.push(`app: ${path.relative(root, suite.name)} did not run`);
-    }
+  const named = [];
+  for (const suite of r?.testResults ?? []) {
+    for (const test of suite.assertionResults ?? []) if (test.status === 'failed') named.push(test.fullName);
+    if (suite.status === 'failed' && !(suite.assertionResults ?? []).some((t) => t.status === 'failed')) named.push(`${path.relative(root, suite.name)} did not run`);
   }
-  if (!ok && (!r || r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0) === 0)) {
-    failed += 1;
-    failures.push('app tests');
-  }
+  count('app', ok, r && { passed: r.numPassedTests, failed: r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0), skipped: r.numPendingTests, failures: named });
 }
 
-// Server (node:test), twice: on SQLite, then the store and route tests (the files whose servers take
-// their engine from the run) on PostgreSQL. One throw-away cluster serves every PostgreSQL test (each
-// makes its own database on it); if it cannot start, that is a failure with its reason, not a skip.
+// Server (node:test): every test file once. One throw-away PostgreSQL cluster serves the tests that
+// run on it (each makes its own database there); if it cannot start, that is a failure with its
+// reason, not a skip.
 {
   const testDir = path.join(root, 'server', 'test');
   const files = fs.readdirSync(testDir).filter((f) => f.endsWith('.test.ts')).map((f) => `test/${f}`);
-  const onBothEngines = files.filter((f) => /startTestServer|fixtureStore|testDatabase\(|await ingestion\(/.test(fs.readFileSync(path.join(root, 'server', f), 'utf8')));
   let cluster;
   try {
     const { tsImport } = await import('tsx/esm/api');
@@ -94,25 +114,14 @@ for (const project of ['app', 'server', 'e2e']) {
   } catch (error) {
     console.log(`\n=== PostgreSQL for the server tests\nFAIL could not start: ${error instanceof Error ? error.message : String(error)}`);
     failed += 1;
+    failures.push('PostgreSQL for the server tests');
   }
-  const passes = [{ title: 'server tests', engine: 'sqlite', files }];
-  if (cluster) passes.push({ title: 'server tests on PostgreSQL', engine: 'postgres', files: onBothEngines });
-  for (const pass of passes) {
-    const out = path.join(tmp, `server-${pass.engine}.tap`);
-    const env = { ZUVO_TEST_ENGINE: pass.engine, ...(cluster ? { ZUVO_TEST_DATABASE_URL: cluster.url } : {}) };
-    const ok = run(pass.title, process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${out}`, ...pass.files], 'server', env);
-    const tap = fs.existsSync(out) ? fs.readFileSync(out, 'utf8') : '';
-    const num = (k) => Number((tap.match(new RegExp(`^# ${k} (\\d+)`, 'm')) ?? [])[1] ?? 0);
-    passed += num('pass');
-    failed += num('fail') + num('cancelled');
-    skipped += num('skipped') + num('todo');
-    // A failing subtest fails its group too: both are named.
-    for (const m of tap.matchAll(/^(\s*)not ok \d+ - (.*)$/gm)) failures.push(`${pass.title}: ${m[2]}`);
-    if (!ok && num('fail') + num('cancelled') === 0) {
-      failed += 1;
-      failures.push(pass.title);
-    }
-  }
+  const out = path.join(tmp, 'server.json');
+  const reporter = path.join(root, 'scripts', 'node-test-json-reporter.mjs');
+  const env = cluster ? { ZUVO_TEST_DATABASE_URL: cluster.url } : {};
+  const args = ['--import', 'tsx', '--test', '--test-concurrency=4', '--test-reporter=spec', '--test-reporter-destination=stdout', `--test-reporter=${reporter}`, `--test-reporter-destination=${out}`, ...files];
+  const ok = run('server tests', process.execPath, args, 'server', env);
+  count('server', ok, readJson(out));
   try {
     cluster?.stop();
   } catch (error) {
@@ -165,20 +174,13 @@ for (const project of ['app', 'server', 'e2e']) {
     const out = path.join(tmp, 'e2e.json');
     const ok = run('end-to-end tests', 'npx', ['playwright', 'test', '--reporter=list,json'], 'e2e', { PLAYWRIGHT_JSON_OUTPUT_NAME: out });
     const r = readJson(out);
-    if (r?.stats) {
-      passed += r.stats.expected + (r.stats.flaky ?? 0);
-      failed += r.stats.unexpected;
-      skipped += r.stats.skipped;
-      const walk = (suite, file) => {
-        for (const spec of suite.specs ?? []) if (!spec.ok) failures.push(`end-to-end: ${file ?? suite.file}: ${spec.title}`);
-        for (const inner of suite.suites ?? []) walk(inner, file ?? suite.file);
-      };
-      for (const suite of r.suites ?? []) walk(suite);
-    }
-    if (!ok && (!r?.stats || r.stats.unexpected === 0)) {
-      failed += 1;
-      failures.push('end-to-end tests');
-    }
+    const named = [];
+    const walk = (suite, file) => {
+      for (const spec of suite.specs ?? []) if (!spec.ok) named.push(`${file ?? suite.file}: ${spec.title}`);
+      for (const inner of suite.suites ?? []) walk(inner, file ?? suite.file);
+    };
+    for (const suite of r?.suites ?? []) walk(suite);
+    count('end-to-end', ok, r?.stats && { passed: r.stats.expected + (r.stats.flaky ?? 0), failed: r.stats.unexpected, skipped: r.stats.skipped, failures: named });
   }
 }
 

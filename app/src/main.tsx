@@ -14,9 +14,11 @@ import { AppLocalizationsProvider } from './config/app-localizations';
 import { AppNavigator } from './config/app-navigator';
 import { AppRouter } from './config/app-router';
 import { CategoryManager } from './config/category-manager';
+import { setUpPushNotifications } from './config/push-notifications';
 import { StatusBarBuilder } from './presentation/components/statusbar-builder';
 import { transparent } from './theme/color';
 import { useBrandFont } from './utils/brand-font';
+import { setRootBackground } from './utils/root-background';
 import { Log } from './utils/log/log';
 
 // Installed before the first component exists, for the whole run.
@@ -45,6 +47,7 @@ function AppShell() {
   useBrandFont();
 
   const background = theme.scaffoldBackgroundColor;
+  useEffect(() => setRootBackground(background), [background]);
   return (
     <StatusBarBuilder statusBarColor={transparent}>
       <AppLocalizationsProvider locale="en" fallback={<View style={{ flex: 1, backgroundColor: background }} />}>
@@ -62,6 +65,7 @@ export default function App() {
     return true;
   });
   useEffect(() => () => CategoryManager.clear(), []);
+  useEffect(() => setUpPushNotifications(), []);
 
   return (
     <SafeAreaProvider>

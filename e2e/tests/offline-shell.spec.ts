@@ -10,6 +10,16 @@ test('after one visit a reload without a network still opens the app', async ({ 
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
 });
 
+test('offline, the address of any app page opens the app; other addresses are left to the network', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.getByText('Trending', { exact: true })).toBeVisible();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await context.setOffline(true);
+  await page.goto('/settings');
+  await expect(page.getByTestId('page-settings')).toBeVisible();
+  await expect(page.goto('/demo/')).rejects.toThrow();
+});
+
 test('the shell worker and the page are revalidated, the bundle is kept for a year', async ({ request }) => {
   const worker = await request.get('/sw.js');
   expect(worker.status()).toBe(200);

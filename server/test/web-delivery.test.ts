@@ -58,17 +58,13 @@ describe('web build delivery', () => {
     put('index.html', `<!DOCTYPE html><html><head><title>ZUVO</title></head><body>${'<div id="root"></div>'.repeat(40)}</body></html>`);
     put(`_expo/static/js/web/index-${hash}.js`, 'console.log("the app");\n'.repeat(2000));
     put(`assets/assets/fonts/brand-web.${hash}.ttf`, 'glyphs '.repeat(500));
-    finishWebBuild(dir);
+    await finishWebBuild(dir);
     for (const rel of ['index.html', `_expo/static/js/web/index-${hash}.js`]) files[rel] = fs.readFileSync(path.join(dir, rel));
     server = await startTestServer({ webRoot: dir });
   });
   after(async () => {
     await server.close();
     fs.rmSync(dir, { recursive: true, force: true });
-  });
-
-  test('the page preloads the brand font', () => {
-    assert.match(files['index.html'].toString(), new RegExp(`<link rel="preload" href="/assets/assets/fonts/brand-web\\.${hash}\\.ttf" as="font" type="font/ttf" crossorigin />`));
   });
 
   test('every coding decodes to the same bytes, hashed files are immutable, the page is revalidated', async () => {

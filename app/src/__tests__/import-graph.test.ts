@@ -36,6 +36,9 @@ describe('import graph', () => {
     ['data and utilities', 'the state machines', /^(data|utils)\//, /^bloc\//],
     ['the theme objects', 'outside their folder', /^theme\//, /^(?!theme\/)/],
     ['screens and their controllers', 'services or repositories', /^presentation\//, /^data\/(services|repositories)\//],
+    // Only the screen builder (and the chunk it loads on demand) knows the pages; everyone else navigates by path.
+    ['modules other than the screen builder', 'the pages', /^(?!config\/(app-screens|secondary-screens)\.tsx?$|presentation\/pages\/)/, /^presentation\/pages\//],
+    ['route table modules', 'the router, screens or state machines', /^config\/app-routes\.ts$/, /^(presentation|bloc)\/|^config\/(?!path-router$)/],
     // A screen names the machines its controller is made from, never their events or states.
     ['screens', 'events or states', /^presentation\/(pages|components)\//, /^bloc\/(?!bloc-react$|[\w-]+\/bloc-[\w-]+$|font-size\/font-size-event$)/],
   ])('%s import nothing from %s', (_from, _to, from, to) => {

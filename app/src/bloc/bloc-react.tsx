@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { Bloc } from './bloc';
 
@@ -35,7 +35,7 @@ export function useBlocFinder(): BlocFinder {
   return useCallback(<B extends Bloc<any, any>>(cls: BlocClass<B>) => lookupBloc(registry, cls), [registry]);
 }
 
-export function lookupBloc<B extends Bloc<any, any>>(registry: Registry | null, cls: BlocClass<B>): B {
+function lookupBloc<B extends Bloc<any, any>>(registry: Registry | null, cls: BlocClass<B>): B {
   const entry = registry?.get(cls);
   if (!entry) throw new Error(`No ${cls.name} provided`);
   if (!entry.instance) entry.instance = entry.create();
@@ -50,11 +50,3 @@ export function useBlocState<S>(bloc: Bloc<any, S>): S {
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
-/** Calls the listener for states that arrive after the component subscribed, never for the current one. */
-export function useBlocListener<S>(bloc: Bloc<any, S>, listener: (state: S) => void): void {
-  const latest = useRef(listener);
-  useLayoutEffect(() => {
-    latest.current = listener;
-  });
-  useEffect(() => bloc.subscribe((state) => latest.current(state)), [bloc]);
-}

@@ -2,7 +2,7 @@
 // dropped, a global observer that sees every event, transition and failure.
 
 /** Values with equality properties; a value without `props` equals every other instance of its class. */
-export interface Equatable {
+interface Equatable {
   readonly props?: readonly unknown[];
 }
 
@@ -47,7 +47,7 @@ function propEquals(a: unknown, b: unknown): boolean {
 }
 
 /** Same class and equal equality properties. */
-export function valuesEqual(a: unknown, b: unknown): boolean {
+function valuesEqual(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return Object.is(a, b);
   if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
@@ -77,10 +77,6 @@ export abstract class Bloc<E, S> {
 
   get state(): S {
     return this.current;
-  }
-
-  get isClosed(): boolean {
-    return this.closed;
   }
 
   /** True while no event is queued or being handled. */

@@ -1,12 +1,11 @@
 import type { User } from '../data/models/firebase/user';
 import type { Settings } from '../data/models/settings/settings';
-
-type SettingsListener = (settings: Settings) => void;
+import { Listeners } from '../utils/listeners';
 
 /** Process-wide holders, empty at start-up and never cleared. */
 export class AppConfig {
   private static settings: Settings | null = null;
-  private static readonly settingsListeners = new Set<SettingsListener>();
+  private static readonly settingsReplaced = new Listeners<Settings>();
 
   /** The reader's current settings record; replaced, never changed in place. */
   static get userSettings(): Settings | null {
@@ -15,13 +14,12 @@ export class AppConfig {
 
   static set userSettings(value: Settings | null) {
     AppConfig.settings = value;
-    if (value) for (const listener of AppConfig.settingsListeners) listener(value);
+    if (value) AppConfig.settingsReplaced.notify(value);
   }
 
   /** Called with every record that replaces the current one (what is kept offline follows the blocks). */
-  static onUserSettings(listener: SettingsListener): () => void {
-    AppConfig.settingsListeners.add(listener);
-    return () => AppConfig.settingsListeners.delete(listener);
+  static onUserSettings(listener: (settings: Settings) => void): () => void {
+    return AppConfig.settingsReplaced.add(listener);
   }
 
   /** The current push-registration record. */

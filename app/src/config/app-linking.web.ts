@@ -1,10 +1,12 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
 import { AppRouter, navigationRef, type StackParamList } from './app-router';
+import { appRoutes } from './app-routes';
 
 type StackState = NonNullable<ReturnType<NonNullable<LinkingOptions<StackParamList>['getStateFromPath']>>>;
 
-const HOME_ROUTE = '/news';
+const HOME_ROUTE = appRoutes.news.pattern;
+const SPLASH_ROUTE = appRoutes.splash.pattern;
 
 /**
  * Once the home screen is up, the address "/" (the browser going back to the first entry) must not
@@ -31,22 +33,22 @@ export function appLinking(): LinkingOptions<StackParamList> {
   return {
     prefixes: [],
     getStateFromPath(path) {
-      const found = entry(path.split('#')[0] || '/');
+      const found = entry(path.split('#')[0] || SPLASH_ROUTE);
       // "/" with a query (a shared link's tracking tail) is the splash itself, not a screen above it.
-      const target = found && found.name !== '/' ? found : null;
+      const target = found && found.name !== SPLASH_ROUTE ? found : null;
       if (!target) {
         const home = homeAsItStands();
         if (home) return home;
       }
-      const routes = [entry('/')!];
-      if (target && target.name !== '/news') routes.push(entry('/news')!);
+      const routes = [entry(SPLASH_ROUTE)!];
+      if (target && target.name !== HOME_ROUTE) routes.push(entry(HOME_ROUTE)!);
       if (target) routes.push(target);
       return { index: routes.length - 1, routes } as unknown as StackState;
     },
     getPathFromState(state) {
       const routes = state.routes;
       const top = routes[state.index ?? routes.length - 1];
-      return (top?.params as { path?: string } | undefined)?.path ?? '/';
+      return (top?.params as { path?: string } | undefined)?.path ?? SPLASH_ROUTE;
     },
   };
 }

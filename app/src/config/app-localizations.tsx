@@ -29,7 +29,7 @@ function languageCodeOf(locale: string): string {
 }
 
 /** The table held in a JSON object whose members are all texts; anything else is refused. */
-export function parseStringTable(languageCode: string, content: unknown): Map<string, string> {
+function parseStringTable(languageCode: string, content: unknown): Map<string, string> {
   let value = content;
   if (typeof content === 'string') {
     try {
@@ -122,7 +122,7 @@ export class AppLocalizationsDelegate {
   }
 }
 
-export const AppLocalizationsContext = createContext<AppLocalizations | null>(null);
+const AppLocalizationsContext = createContext<AppLocalizations | null>(null);
 
 export interface AppLocalizationsProviderProps {
   /** The app declares English as its only locale. */
@@ -157,9 +157,4 @@ export function AppLocalizationsProvider({ locale = 'en', delegate = AppLocaliza
 
   if (loaded === null) return <>{fallback}</>;
   return <AppLocalizationsContext.Provider value={loaded}>{children}</AppLocalizationsContext.Provider>;
-}
-
-/** `AppLocalizations.of()` for components. */
-export function useAppLocalizations(): AppLocalizations {
-  return AppLocalizations.of();
 }

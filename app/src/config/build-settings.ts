@@ -10,6 +10,8 @@ interface Extra {
   firestoreEmulatorHost?: string;
   /** Port of the server when it is not the one that served the page (the development server). */
   serverPort?: string;
+  /** The native Firebase SDK and its project files are in this build. */
+  nativeFirebase?: boolean;
 }
 
 const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
@@ -51,6 +53,10 @@ export const BuildSettings = {
   },
   get firebase() {
     return extra.firebase ?? { apiKey: 'development-key', projectId: 'zuvo-dev', appId: '1:000000000000:web:development', messagingSenderId: '000000000000', vapidKey: '' };
+  },
+  /** The build carries Firebase's project files: phones can ask FCM for a registration token. */
+  get nativeFirebase(): boolean {
+    return extra.nativeFirebase === true;
   },
   /** "host:port" of a Firestore-compatible development endpoint, or null for the real Cloud Firestore. */
   get firestoreEmulatorHost(): string | null {

@@ -1,10 +1,11 @@
 import type { Category } from '../data/models/news/category';
+import { Listeners } from '../utils/listeners';
 
 /** The one category list the news state machine loads and the notifications screen reads. */
 export class CategoryManager {
   // The list object handed in is kept as it is, so every holder sees the same object.
   private static list: Category[] | null = [];
-  private static readonly listeners = new Set<() => void>();
+  private static readonly listSet = new Listeners();
 
   private constructor() {}
 
@@ -15,15 +16,12 @@ export class CategoryManager {
 
   static setCategoryList(list: Category[]): void {
     CategoryManager.list = list;
-    for (const listener of [...CategoryManager.listeners]) listener();
+    CategoryManager.listSet.notify();
   }
 
   /** A screen that took the list before it arrived hears of the new one. Returns the unsubscribe function. */
   static onCategoryListSet(listener: () => void): () => void {
-    CategoryManager.listeners.add(listener);
-    return () => {
-      CategoryManager.listeners.delete(listener);
-    };
+    return CategoryManager.listSet.add(listener);
   }
 
   /** Empties the held list itself, so other holders of it see it empty too, then drops it. */

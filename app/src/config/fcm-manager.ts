@@ -5,16 +5,16 @@ let instance: FCMManager | null = null;
 
 /** The push-messaging client of this installation; one per process. */
 export class FCMManager {
-  private readonly messaging!: PushTokenSource;
+  /** The platform's push service; tests put a stand-in here (there is no push service under jest). */
+  static source: PushTokenSource = createPushTokenSource();
 
   constructor() {
     if (instance) return instance;
-    this.messaging = createPushTokenSource();
     instance = this;
   }
 
   /** This installation's push registration token, unchanged. */
   getToken(): Promise<string> {
-    return this.messaging.getToken();
+    return FCMManager.source.getToken();
   }
 }

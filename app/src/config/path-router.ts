@@ -1,5 +1,3 @@
-import type { ReactElement } from 'react';
-
 /** How a route's screen comes in: the platform's default, or the iOS-style slide with edge-swipe back. */
 export enum TransitionType {
   native = 'native',
@@ -9,16 +7,17 @@ export enum TransitionType {
 /** Matched parameters: name → values (the app uses the first). */
 export type RouteParams = Record<string, string[]>;
 
-export type RouteHandler = (params: RouteParams) => ReactElement;
+/** Builds what a matched route shows from its parameters. */
+export type RouteHandler<Screen> = (params: RouteParams) => Screen;
 
-export interface RouteDefinition {
+export interface RouteDefinition<Screen> {
   readonly pattern: string;
-  readonly handler: RouteHandler;
+  readonly handler: RouteHandler<Screen>;
   readonly transition: TransitionType;
 }
 
-export interface RouteMatch {
-  readonly route: RouteDefinition;
+export interface RouteMatch<Screen> {
+  readonly route: RouteDefinition<Screen>;
   readonly params: RouteParams;
 }
 
@@ -35,33 +34,32 @@ function decodeQueryPart(text: string): string {
   }
 }
 
-/** Path-pattern router: a ":name" segment matches any one segment and takes it raw, undecoded. */
-export class PathRouter {
-  private readonly table: RouteDefinition[] = [];
+/** The pattern with each ":name" segment replaced by its value, taken as given. */
+export function fillPattern(pattern: string, values: Readonly<Record<string, string>>): string {
+  return pattern
+    .split('/')
+    .map((seg) => {
+      if (!seg.startsWith(':')) return seg;
+      const value = values[seg.slice(1)];
+      if (value === undefined) throw new Error(`Missing route argument ${seg.slice(1)}`);
+      return value;
+    })
+    .join('/');
+}
 
-  get routes(): readonly RouteDefinition[] {
+/** Path-pattern router: a ":name" segment matches any one segment and takes it raw, undecoded. */
+export class PathRouter<Screen = unknown> {
+  private readonly table: RouteDefinition<Screen>[] = [];
+
+  get routes(): readonly RouteDefinition<Screen>[] {
     return this.table;
   }
 
-  define(pattern: string, handler: RouteHandler, transition: TransitionType): void {
+  define(pattern: string, handler: RouteHandler<Screen>, transition: TransitionType): void {
     this.table.push({ pattern, handler, transition });
   }
 
-  /** The path of a defined pattern with each ":name" segment replaced by its value, taken as given. */
-  pathOf(pattern: string, values: Readonly<Record<string, string>>): string {
-    if (!this.table.some((route) => route.pattern === pattern)) throw new Error(`No route ${pattern}`);
-    return pattern
-      .split('/')
-      .map((seg) => {
-        if (!seg.startsWith(':')) return seg;
-        const value = values[seg.slice(1)];
-        if (value === undefined) throw new Error(`Missing route argument ${seg.slice(1)}`);
-        return value;
-      })
-      .join('/');
-  }
-
-  match(path: string): RouteMatch | null {
+  match(path: string): RouteMatch<Screen> | null {
     const queryAt = path.indexOf('?');
     const pathPart = queryAt >= 0 ? path.slice(0, queryAt) : path;
     const wanted = segmentsOf(pathPart);

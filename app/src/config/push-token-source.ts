@@ -1,5 +1,10 @@
 import { DeviceUtils } from '../utils/device-utils';
 
+/** This build can never get a registration token (it carries no Firebase configuration): no use asking again. */
+export class PushTokenUnavailableError extends Error {
+  override name = 'PushTokenUnavailableError';
+}
+
 /** Where this platform gets the installation's push registration token. */
 export interface PushTokenSource {
   getToken(): Promise<string>;

@@ -1,3 +1,4 @@
+import { Listeners } from '../utils/listeners';
 import { AppConfig } from './app-config';
 
 /** The three comma-joined lists of the settings record. */
@@ -11,7 +12,7 @@ export function currentUserId(): string | null {
   return AppConfig.userSettings?.userId ?? AppConfig.userId;
 }
 
-const idListeners = new Set<() => void>();
+let idKnown = new Listeners();
 
 /** Runs at once when the reader's user id is known, otherwise once it is. Returns the call-off function. */
 export function whenUserIdKnown(run: () => void): () => void {
@@ -19,36 +20,31 @@ export function whenUserIdKnown(run: () => void): () => void {
     run();
     return () => {};
   }
-  idListeners.add(run);
-  return () => {
-    idListeners.delete(run);
-  };
+  return idKnown.add(run);
 }
 
 /** The identity sequence found or made the reader's id (null while it registers the device anew). */
 export function setKnownUserId(userId: string | null): void {
   AppConfig.userId = userId;
   if (userId === null) return;
-  const waiting = [...idListeners];
-  idListeners.clear();
-  for (const run of waiting) run();
+  // Each waiting call runs once: the next id change is not theirs.
+  const waiting = idKnown;
+  idKnown = new Listeners();
+  waiting.notify();
 }
 
-const filterListeners = new Set<() => void>();
+const filterChanged = new Listeners();
 
 /**
  * Calls the listener whenever the lists the backend filters for this reader must be fetched again:
  * a saved block or unblock, or a new user id. Returns the unsubscribe function.
  */
 export function onReaderFilterChanged(listener: () => void): () => void {
-  filterListeners.add(listener);
-  return () => {
-    filterListeners.delete(listener);
-  };
+  return filterChanged.add(listener);
 }
 
 export function readerFilterChanged(): void {
-  for (const listener of [...filterListeners]) listener();
+  filterChanged.notify();
 }
 
 /** One list of the current record as a new growable list; empty or absent is no items. */

@@ -1,45 +1,37 @@
 import { useSyncExternalStore } from 'react';
 
-import brandWeb from '../../assets/fonts/brand-web.ttf';
 import { BRAND_FONT_FAMILY } from '../theme/base-theme';
+import { Listeners } from './listeners';
 
 // The page registers the face itself (the browser's FontFace, display "swap"), so neither the font
 // loader nor its width-polling observer is on the first screen's path. The file is the subset with
-// the app name's letters (scripts/brand-font-subset.mjs), preloaded by the page.
-
-// The exported build names the file by its address; the development server hands an asset id,
-// which the font loader resolves (loaded only then).
+// the app name's letters, which the page preloads (scripts/web-page.mjs); the page names it.
 async function registerFace(): Promise<void> {
-  const asset: unknown = brandWeb;
-  if (typeof asset !== 'string') {
-    const { FontDisplay, loadAsync } = await import('expo-font');
-    return loadAsync({ [BRAND_FONT_FAMILY]: { uri: asset as number, display: FontDisplay.SWAP } });
-  }
-  const face = new FontFace(BRAND_FONT_FAMILY, `url(${JSON.stringify(asset)})`, { display: 'swap' });
+  const href = document.querySelector<HTMLLinkElement>('link[rel="preload"][as="font"]')?.getAttribute('href');
+  if (!href) throw new Error('The page names no brand font');
+  const face = new FontFace(BRAND_FONT_FAMILY, `url(${JSON.stringify(href)})`, { display: 'swap' });
   document.fonts.add(face);
   await face.load();
 }
 
 let loading: Promise<void> | null = null;
 let settled = false;
-const waiting = new Set<() => void>();
+const waiting = new Listeners();
 
 /** Registers the brand font; resolves when it can be used. */
 export function loadBrandFont(): Promise<void> {
   loading ??= registerFace().finally(() => {
     settled = true;
-    for (const done of [...waiting]) done();
+    waiting.notify();
     waiting.clear();
   });
   return loading;
 }
 
 function subscribe(changed: () => void): () => void {
-  waiting.add(changed);
+  const unsubscribe = waiting.add(changed);
   loadBrandFont().catch(() => undefined);
-  return () => {
-    waiting.delete(changed);
-  };
+  return unsubscribe;
 }
 
 /** True once the brand font is ready, or has failed (the text then falls back to a system face). */

@@ -1,7 +1,7 @@
 // What each platform's device-information service tells DeviceUtils. A value the platform does not
 // supply is null.
 
-export interface IosFacts {
+interface IosFacts {
   readonly platform: 'ios';
   readonly deviceName: string | null;
   readonly model: string | null;
@@ -13,7 +13,7 @@ export interface IosFacts {
 }
 
 /** Every platform that is not iOS is described in this form. */
-export interface AndroidFacts {
+interface AndroidFacts {
   readonly platform: 'android';
   readonly brand: string | null;
   /** The industrial design name. */

@@ -38,7 +38,7 @@ export function toWellFormed(text: string): string {
 }
 
 /** URI-component encoding (everything but letters, digits and - _ . ! ~ * ' ( ) is escaped) of a well-formed text. */
-export function encodeUriComponentSafe(text: string): string {
+function encodeUriComponentSafe(text: string): string {
   return encodeURIComponent(toWellFormed(text));
 }
 

@@ -1,5 +1,17 @@
-import type { LogTarget } from './log/http-logger';
 import { startUpKey, takeStartUpReply, type EarlyReply } from './start-up-replies';
+
+/** A query map; an absent value (null or undefined) is sent as the bare key. */
+export type QueryParams = Readonly<Record<string, string | number | boolean | null | undefined>>;
+
+/**
+ * What the lines show: the request path as composed (before the slash clean-up), the query map, and
+ * the body as the caller handed it in.
+ */
+interface LogTarget {
+  readonly path: string;
+  readonly params: QueryParams;
+  readonly data?: unknown;
+}
 
 /** Bytes moved so far and, when the other side said, how many in all. */
 export interface HttpProgressEvent {
@@ -7,7 +19,7 @@ export interface HttpProgressEvent {
   readonly total?: number;
 }
 
-export type HttpMethod = 'get' | 'post' | 'delete';
+type HttpMethod = 'get' | 'post' | 'delete';
 
 /** One call as the client was asked to make it; the log lines are written from it. */
 export interface HttpRequest {
@@ -55,7 +67,7 @@ export const isHttpError = (error: unknown): error is HttpError => error instanc
 export const isCancel = (error: unknown): error is CanceledError => error instanceof CanceledError;
 
 /** The three hooks every call passes through, in the order they run. */
-export interface HttpHooks {
+interface HttpHooks {
   onRequest(request: HttpRequest): void;
   onResponse(response: HttpResponse): void;
   onError(error: unknown): void;

@@ -3,7 +3,7 @@ import { HttpClient } from './http-client';
 import { HttpLogger } from './log/http-logger';
 
 /** 200..299 succeed; a 304 also passes the client, so the service's status check rejects it with its own message. */
-export function passesClient(status: number): boolean {
+function passesClient(status: number): boolean {
   return (status >= 200 && status <= 299) || status === 304;
 }
 

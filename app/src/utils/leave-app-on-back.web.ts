@@ -1,7 +1,9 @@
 import { useContext, useEffect } from 'react';
 import { NavigationContext } from '@react-navigation/native';
 
-const HOME_ROUTE = '/news';
+import { appRoutes } from '../config/app-routes';
+
+const HOME_ROUTE = appRoutes.news.pattern;
 
 interface RemovingAction {
   type: string;

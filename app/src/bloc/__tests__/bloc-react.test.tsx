@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { Bloc, type Emit } from '../bloc';
-import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../bloc-react';
+import { BlocProvider, useBloc, useBlocState } from '../bloc-react';
 import { untilIdle } from '../../../jest/wait-until';
 
 class Count {
@@ -29,7 +29,7 @@ class CounterBloc extends Bloc<number, Count> {
 function Counter({ heard }: { heard: number[] }) {
   const bloc = useBloc(CounterBloc);
   const state = useBlocState(bloc);
-  useBlocListener(bloc, (s) => heard.push(s.n));
+  useEffect(() => bloc.subscribe((s) => heard.push(s.n)), [bloc, heard]);
   return <Text testID="count">{state.n}</Text>;
 }
 

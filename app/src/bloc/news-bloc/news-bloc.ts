@@ -21,7 +21,7 @@ import {
 } from './news-state';
 
 /** Shown when the article-extraction reply has no content, so the screen offers its web fallback. */
-export const NO_ARTICLE_CONTENT = 'No article content';
+const NO_ARTICLE_CONTENT = 'No article content';
 
 /** Worth sending again: the network failed, or the reader's id is being renewed by the identity sequence. */
 function retryable(error: unknown): boolean {

@@ -6,7 +6,6 @@ import {
   AppLocalizationsDelegate,
   AppLocalizationsProvider,
   StringTableError,
-  useAppLocalizations,
 } from '../app-localizations';
 
 describe('the loader', () => {
@@ -56,7 +55,7 @@ describe('lookups through the cached instance', () => {
   test('the provider loads the table before drawing; a missing key gives the empty text', async () => {
     const loader = new AppLocalizationsDelegate(async () => '{"share": "Share", "send": "Send"}');
     function Probe() {
-      const l10n = useAppLocalizations();
+      const l10n = AppLocalizations.of();
       return <Text>{`${l10n.getString('share')}|${l10n.getString('nope')}|${l10n.getString('toString')}|${l10n.getString('__proto__')}`}</Text>;
     }
     render(

@@ -5,7 +5,7 @@ import { EventAnalyticsCurrentScreen } from '../../bloc/analytics/analytics-even
 import { NewsMinimal } from '../../data/models/news/news-mini';
 import { EncodeUtils } from '../../utils/encode-utils';
 import { appLinking } from '../app-linking.web';
-import { AppRouter } from '../app-router';
+import { AppRouter, type RouteTarget } from '../app-router';
 import { PathRouter, TransitionType } from '../path-router';
 
 describe('PathRouter matching', () => {
@@ -49,7 +49,7 @@ describe('AppRouter handlers', () => {
     seen.length = 0;
   });
 
-  function build(path: string): ReactElement {
+  function build(path: string): RouteTarget {
     const match = AppRouter.router.match(path);
     if (!match) throw new Error(`no route for ${path}`);
     return match.route.handler(match.params);
@@ -74,6 +74,7 @@ describe('AppRouter handlers', () => {
   test('the details route gets the item field for field, absent image and source included, and "-1"', () => {
     const item = NewsMinimal.fromJson({ id: '7', link: 'http://x/a?b=1', title: 'A/B? 100% "quoted"', score: null, pub_date: '1700000000', content_id: 'c' });
     const screen = build(`/newsDetails/${EncodeUtils.encodeObject(item)}/-1`);
+    expect(screen.screen).toBe('PageNewsDetails');
     const props = screen.props as { news: NewsMinimal; categoryId: string };
     expect(props.categoryId).toBe('-1');
     expect(props.news.toJson()).toEqual(item.toJson());
@@ -86,7 +87,7 @@ describe('AppRouter handlers', () => {
     const title = 'Why? Because / that is how ünïcode & 50% works';
     const url = 'https://example.org/a/b?c=d&e=%20';
     const screen = build(`/webview/${EncodeUtils.encodeObject(url)}/${EncodeUtils.encodeObject(title)}`);
-    expect(screen.props).toEqual({ title, url });
+    expect(screen).toEqual({ screen: 'PageWebView', props: { title, url } });
     expect(reports()).toEqual(['WebView']);
   });
 

@@ -14,5 +14,5 @@ export interface OfflineStoreExports {
   offlineStore: OfflineStore;
 }
 
-// offline-store.ts for phones (AsyncStorage); offline-store.web.ts for the browser (IndexedDB).
+// offline-store.ts for phones (files); offline-store.web.ts for the browser (IndexedDB).
 export type OfflineStoreTwins = PlatformTwins<OfflineStoreExports, typeof Default, typeof Twin>;

@@ -1,4 +1,5 @@
 import { AppConfig } from '../../config/app-config';
+import { NewsMinimal } from '../models/news/news-mini';
 import type { Settings } from '../models/settings/settings';
 import { offlineStore } from './offline-store';
 import type { OfflineStore } from './offline-store.types';
@@ -9,8 +10,8 @@ import type { OfflineStore } from './offline-store.types';
 // latest blocks known on this device each time they are shown.
 
 /** At most this many articles, and this many bytes of article text, are kept (oldest out first). */
-export const ARTICLE_LIMIT = 200;
-export const ARTICLE_BYTES_LIMIT = 50 * 1024 * 1024;
+const ARTICLE_LIMIT = 200;
+const ARTICLE_BYTES_LIMIT = 50 * 1024 * 1024;
 
 interface ArticleEntry {
   link: string;
@@ -54,15 +55,12 @@ function record(value: unknown): Record<string, unknown> | undefined {
 }
 
 /** The item stays unless its source is blocked or its title holds a blocked word (case-insensitive). */
-export function keptByBlocks(blocks: Blocks): (item: unknown) => boolean {
+function keptByBlocks(blocks: Blocks): (news: NewsMinimal) => boolean {
   const sources = new Set(splitList(blocks.blockedSources));
   const words = splitList(blocks.blockedWords).map((w) => w.toLowerCase());
-  return (item) => {
-    const news = record(item);
-    const sourceId = record(news?.source)?.source_id;
-    if (typeof sourceId === 'string' && sources.has(sourceId)) return false;
-    const title = news?.title;
-    return !(typeof title === 'string' && words.some((w) => title.toLowerCase().includes(w)));
+  return ({ source, title }) => {
+    if (source?.sourceId !== undefined && sources.has(source.sourceId)) return false;
+    return !(title !== undefined && words.some((w) => title.toLowerCase().includes(w)));
   };
 }
 
@@ -129,11 +127,11 @@ export class SavedNews {
   }
 
   /** The category's last list, without the items the reader's blocks hide; undefined when none is kept. */
-  async list(categoryId: string): Promise<unknown[] | undefined> {
+  async list(categoryId: string): Promise<NewsMinimal[] | undefined> {
     await this.written();
     const items = await this.store.get(listKey(categoryId));
     if (!Array.isArray(items)) return undefined;
-    return items.filter(keptByBlocks(await this.blocks()));
+    return items.map((item) => NewsMinimal.fromJson(item)).filter(keptByBlocks(await this.blocks()));
   }
 
   /** Keeps the article's text, most recent last; the oldest go while the bounds are exceeded. */

@@ -1,10 +1,10 @@
 import type { CancelToken } from '../../utils/cancel-token';
-import type { HttpClient, HttpProgressEvent, HttpResponse } from '../../utils/http-client';
+import type { HttpClient, HttpProgressEvent, HttpResponse, QueryParams } from '../../utils/http-client';
 import { toWellFormed } from '../../utils/encode-utils';
 import { HttpManager } from '../../utils/http-manager';
-import { textOf, type QueryParams } from '../../utils/log/http-logger';
+import { textOf } from '../../utils/log/http-logger';
 
-export type ProgressCallback = (event: HttpProgressEvent) => void;
+type ProgressCallback = (event: HttpProgressEvent) => void;
 
 /** A response whose status is outside 200..299 although the client let it through (a 304). */
 export class HttpStatusError extends Error {

@@ -1,13 +1,16 @@
 import { isCancel, isHttpError } from '../../utils/http-client';
+import { HttpStatusError } from './abstract-service';
 
-// A proxy or the server itself saying it cannot answer now; trying later may well work.
-const UNAVAILABLE = new Set([502, 503, 504]);
-
-/** A failure the network caused (no answer at all, or "try later"): worth sending again. Cancellation is not. */
+/**
+ * Whether a request failed for want of a working network or server: no answer at all, a time-out,
+ * or any 5xx. Then a saved copy may stand in and the request is worth sending again. A
+ * cancellation, a 4xx or an unreadable reply is none of these.
+ */
 export function isNetworkFailure(error: unknown): boolean {
-  if (isCancel(error) || !isHttpError(error)) return false;
-  const status = error.response?.status;
-  return status === undefined || UNAVAILABLE.has(status);
+  if (isCancel(error)) return false;
+  if (error instanceof HttpStatusError) return error.status >= 500;
+  if (isHttpError(error)) return error.response === undefined || error.response.status >= 500;
+  return false;
 }
 
 /** The backend does not know the user id the request carried (its database was reset or moved). */

@@ -9,8 +9,6 @@ export interface ArticleHtmlProps {
   textColor: string;
   /** Receives the address of a tapped link; nothing inside the body navigates by itself. */
   onLinkTap: (url: string) => void;
-  /** Height the phone renderer gets; it scrolls its own content (its size cannot be measured without script). */
-  height?: number;
   testID?: string;
 }
 

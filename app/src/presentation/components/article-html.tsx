@@ -1,12 +1,13 @@
-import { useCallback, useMemo } from 'react';
-import { WebView } from 'react-native-webview';
+import { useCallback, useMemo, useState } from 'react';
+import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { articleCss, type ArticleHtmlProps } from './article-html-style';
 
 export type { ArticleHtmlProps } from './article-html-style';
 
-// Script is off in the view; the policy also keeps out frames, plugins and remote styles.
+// The policy admits no script of the document (no script-src: inline scripts and handlers are
+// refused too), nor frames, plugins or remote styles. Only the view's own injected script below runs.
 const CONTENT_POLICY = "default-src 'none'; img-src http: https: data:; media-src http: https:; style-src 'unsafe-inline'; font-src http: https: data:";
 
 function escapeAttribute(text: string): string {
@@ -39,13 +40,51 @@ export function articleDocument(html: string, style: { fontSize: number; backgro
 
 const OWN_DOCUMENT = 'about:blank';
 
+/**
+ * Injected by the view itself (outside the document's policy): reports the document's height
+ * whenever it changes (text laid out, pictures arriving, a new text size), nothing else.
+ */
+export const REPORT_HEIGHT_SCRIPT = `(function () {
+  var last = 0;
+  function report() {
+    var height = Math.ceil(document.documentElement.getBoundingClientRect().height);
+    if (height !== last && window.ReactNativeWebView) {
+      last = height;
+      window.ReactNativeWebView.postMessage(JSON.stringify({ height: height }));
+    }
+  }
+  if (window.ResizeObserver) new ResizeObserver(report).observe(document.documentElement);
+  window.addEventListener('load', report);
+  report();
+})();
+true;`;
+
+/** Before the first report: a screenful, so the progress-free body does not flash empty. */
+const FIRST_HEIGHT = 400;
+/** A height past this is not a real article (and would make a texture no phone can hold). */
+const MAX_HEIGHT = 200_000;
+
+/** The height a message of the view reports, or null for anything else. */
+export function reportedHeight(data: string): number | null {
+  try {
+    const value = (JSON.parse(data) as { height?: unknown } | null)?.height;
+    return typeof value === 'number' && Number.isFinite(value) && value > 0 && value <= MAX_HEIGHT ? Math.ceil(value) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The document the view itself was given (and jumps inside it); every other load leaves the body. */
 function isOwnDocument(url: string): boolean {
   return url === OWN_DOCUMENT || url.startsWith(`${OWN_DOCUMENT}#`);
 }
 
-/** The article in a web view with script off; a tapped link is reported instead of followed. */
-export function ArticleHtml({ html, fontSize, backgroundColor, textColor, onLinkTap, height, testID }: ArticleHtmlProps) {
+/**
+ * The article in a web view as tall as its content, so it scrolls with the screen around it; the
+ * document runs no script; a tapped link is reported instead of followed.
+ */
+export function ArticleHtml({ html, fontSize, backgroundColor, textColor, onLinkTap, testID }: ArticleHtmlProps) {
+  const [height, setHeight] = useState(FIRST_HEIGHT);
   const source = useMemo(
     () => ({ html: articleDocument(html, { fontSize, backgroundColor, textColor }), baseUrl: OWN_DOCUMENT }),
     [html, fontSize, backgroundColor, textColor],
@@ -61,19 +100,31 @@ export function ArticleHtml({ html, fontSize, backgroundColor, textColor, onLink
     [onLinkTap],
   );
 
+  const onMessage = useCallback((event: WebViewMessageEvent) => {
+    const reported = reportedHeight(event.nativeEvent.data);
+    if (reported !== null) setHeight(reported);
+  }, []);
+
   return (
     <WebView
       testID={testID}
       source={source}
       originWhitelist={['*']}
-      javaScriptEnabled={false}
+      // For the injected height report only: the content policy refuses every script of the document.
+      javaScriptEnabled
+      injectedJavaScript={REPORT_HEIGHT_SCRIPT}
+      injectedJavaScriptForMainFrameOnly
+      onMessage={onMessage}
       domStorageEnabled={false}
       allowFileAccess={false}
       setSupportMultipleWindows={false}
       mediaPlaybackRequiresUserAction
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-      nestedScrollEnabled
-      style={{ height: height ?? 600, backgroundColor }}
+      // The screen's scroll view moves the article; the view itself never scrolls or keeps the touch.
+      scrollEnabled={false}
+      overScrollMode="never"
+      showsVerticalScrollIndicator={false}
+      style={{ height, backgroundColor }}
     />
   );
 }

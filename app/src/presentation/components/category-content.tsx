@@ -2,10 +2,9 @@ import { useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { AppRouter } from '../../config/app-router';
 import { AppLocalizations } from '../../config/app-localizations';
 import { isSavedCopy } from '../../data/offline/saved-news';
-import { isOnline } from '../../utils/back-online';
+import { isOnline } from '../../utils/network-state';
 import { RetrySchedule } from '../../utils/retry-schedule';
 import { markFirstListShown } from '../../utils/first-list-gate';
 import type { Category } from '../../data/models/news/category';
@@ -19,7 +18,7 @@ import { usePageStorage } from './page-storage';
 import { NewsCardBig } from './news-card-big';
 import { NewsCardMinimal } from './news-card-minimal';
 import { NewsList } from './news-list';
-import type { NewsListHandle } from './news-list.types';
+import type { NewsListHandle } from './news-list-props';
 import { PullToRefresh } from './pull-to-refresh';
 import { useCurrentTheme } from './use-current-theme';
 
@@ -51,15 +50,10 @@ export function newsListEntries(newsList: readonly NewsMinimal[]): NewsListEntry
   return entries;
 }
 
-/** The route a tap opens; the router builds it. */
-export function newsRoute(news: NewsMinimal, categoryId: string): string {
-  return AppRouter.newsPath(news, categoryId);
-}
-
 const noInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
 /** What a category page draws from and acts through: the home screen's controller. */
-export type CategoryListController = Pick<
+type CategoryListController = Pick<
   PageNewsRepository,
   'newsMap' | 'isNewsReaded' | 'readedNewsIdList' | 'newsTapped' | 'refreshCategory' | 'listFailedFor'
 > &

@@ -5,6 +5,7 @@ import { AssetManager } from './asset-manager';
 import { AppLocalizations } from '../../config/app-localizations';
 import { useCurrentTheme } from './use-current-theme';
 import { useFocusRing } from './focus-ring';
+import { FIXED_BOX_FONT_SCALE } from '../../theme/font-scale';
 
 export interface CommonAppBarProps {
   title: string;
@@ -24,7 +25,7 @@ export function CommonAppBar({ title, onBack, actions = [] }: CommonAppBarProps)
     <View style={[styles.bar, { backgroundColor: theme.colorBackground }]} role="banner" aria-label={title} testID="common-app-bar">
       <StatusBar barStyle={theme.data.isDark ? 'light-content' : 'dark-content'} />
       <View style={styles.titleBox} pointerEvents="none">
-        <Text style={[styles.title, theme.tsColoredText]} numberOfLines={1}>
+        <Text style={[styles.title, theme.tsColoredText]} numberOfLines={1} maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}>
           {title}
         </Text>
       </View>

@@ -5,7 +5,7 @@ import { StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle }
 export const CONTENT_MAX_WIDTH = 600;
 
 /** The width cards and the article are laid out for in a window that wide. */
-export function contentWidth(windowWidth: number): number {
+function contentWidth(windowWidth: number): number {
   return Math.min(windowWidth, CONTENT_MAX_WIDTH);
 }
 

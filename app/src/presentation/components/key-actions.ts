@@ -33,7 +33,7 @@ const NEXT = new Set(['ArrowDown', 'ArrowRight']);
 const PREVIOUS = new Set(['ArrowUp', 'ArrowLeft']);
 
 /** The index an arrow key moves a radio group's choice to from `index` (wrapping), or null. */
-export function arrowTarget(key: string | undefined, index: number, count: number): number | null {
+function arrowTarget(key: string | undefined, index: number, count: number): number | null {
   if (count === 0 || key === undefined) return null;
   if (NEXT.has(key)) return (index + 1) % count;
   if (PREVIOUS.has(key)) return (index - 1 + count) % count;

@@ -1,11 +1,13 @@
-import { cloneElement, useEffect, useState } from 'react';
+import { cloneElement, useContext, useEffect, useState } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AssetManager, type IconElement } from './asset-manager';
 import type { GetString, PageNewsDetailsRepository } from '../repositories/page-news-details-repository';
 import { AppLocalizations } from '../../config/app-localizations';
 import { useCurrentTheme } from './use-current-theme';
 import { CONTENT_MAX_WIDTH } from './content-column';
+import { FIXED_BOX_FONT_SCALE } from '../../theme/font-scale';
 
 const SLIDE_MS = 220;
 const OFFSCREEN = 600;
@@ -16,6 +18,7 @@ const OFFSCREEN = 600;
  */
 export function MoreActionsSheet({ controller, getString }: { controller: PageNewsDetailsRepository; getString: GetString }) {
   const theme = useCurrentTheme();
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const request = controller.sheet;
   const visible = controller.sheetVisible;
   const [mounted, setMounted] = useState(false);
@@ -62,7 +65,7 @@ export function MoreActionsSheet({ controller, getString }: { controller: PageNe
   const translateY = Animated.add(progress.interpolate({ inputRange: [0, 1], outputRange: [OFFSCREEN, 0] }), drag);
 
   return (
-    <Modal visible={mounted} transparent animationType="none" onRequestClose={close} statusBarTranslucent aria-label={getString('more')}>
+    <Modal visible={mounted} transparent animationType="none" onRequestClose={close} statusBarTranslucent navigationBarTranslucent aria-label={getString('more')}>
       <View style={styles.root}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
           <Pressable style={StyleSheet.absoluteFill} onPress={close} role="button" accessibilityLabel={AppLocalizations.of().getString('close')} testID="sheet-backdrop" />
@@ -70,7 +73,8 @@ export function MoreActionsSheet({ controller, getString }: { controller: PageNe
         <Animated.View
           {...pan.panHandlers}
           testID="more-sheet"
-          style={[styles.sheet, { backgroundColor: theme.colorSameOfTheme, transform: [{ translateY }] }]}
+          // Above Android's button bar and the iPhone's home indicator.
+          style={[styles.sheet, { backgroundColor: theme.colorSameOfTheme, paddingBottom: SHEET_BOTTOM + bottomInset, transform: [{ translateY }] }]}
         >
           {rows.map((row) => (
             <Pressable
@@ -82,7 +86,9 @@ export function MoreActionsSheet({ controller, getString }: { controller: PageNe
               style={({ pressed }) => [styles.row, pressed ? { backgroundColor: theme.dividerColor } : null]}
             >
               {cloneElement(row.icon, { width: 24, height: 24 })}
-              <Text style={[theme.tsBottomSheetText, styles.label]}>{row.label}</Text>
+              <Text style={[theme.tsBottomSheetText, styles.label]} maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}>
+                {row.label}
+              </Text>
             </Pressable>
           ))}
         </Animated.View>
@@ -90,6 +96,9 @@ export function MoreActionsSheet({ controller, getString }: { controller: PageNe
     </Modal>
   );
 }
+
+/** Space below the last row, over the bottom inset. */
+const SHEET_BOTTOM = 24;
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
@@ -102,7 +111,6 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     paddingTop: 12,
-    paddingBottom: 24,
     // The hairline light edge above the sheet.
     boxShadow: '0px -1px 1px 0px #FFFFFF88',
   },

@@ -9,6 +9,7 @@ import { NetworkImage } from './network-image';
 import { NewsImage } from './news-image';
 import { newsPictureSize } from './news-picture-size';
 import { ShadeGradient } from './shade-gradient';
+import { FIXED_BOX_FONT_SCALE } from '../../theme/font-scale';
 
 export interface NewsCardBigProps {
   news: NewsMinimal;
@@ -52,7 +53,7 @@ export function NewsCardBig({ news, categoryId, cardHeight }: NewsCardBigProps) 
             </HeroWithMaterial>
             <View style={styles.gap6} />
             <HeroWithMaterial tag={`${heroId}-sourceName`}>
-              <Text style={theme.tsNewsBigSourceName} numberOfLines={1}>
+              <Text style={theme.tsNewsBigSourceName} numberOfLines={1} maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}>
                 {news.source?.sourceName ?? ''}
               </Text>
             </HeroWithMaterial>
@@ -60,7 +61,9 @@ export function NewsCardBig({ news, categoryId, cardHeight }: NewsCardBigProps) 
             {news.source?.instantReady === '1' ? <View style={styles.badge}>{cloneElement(AssetManager.instance.icInstant, { width: 16, height: 16 })}</View> : null}
           </View>
           <HeroWithMaterial tag={`${heroId}-title`} style={styles.titleBox}>
-            <Text style={theme.tsNewsBigTitle}>{news.title ?? ''}</Text>
+            <Text style={theme.tsNewsBigTitle} maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}>
+              {news.title ?? ''}
+            </Text>
           </HeroWithMaterial>
         </View>
       </View>

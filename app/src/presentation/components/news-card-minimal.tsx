@@ -10,6 +10,7 @@ import { CARD_CORNER_RADIUS } from './news-card-big';
 import { HeroWithMaterial } from './hero-with-material';
 import { NewsImage } from './news-image';
 import { newsPictureSize } from './news-picture-size';
+import { FIXED_BOX_FONT_SCALE } from '../../theme/font-scale';
 
 export interface NewsCardMinimalProps {
   news: NewsMinimal;
@@ -21,7 +22,7 @@ export interface NewsCardMinimalProps {
 }
 
 /** Read news are drawn at this strength. */
-export const READ_OPACITY = 0.4;
+const READ_OPACITY = 0.4;
 
 /** A compact row: title and source on the left, a square picture on the right; dimmed once read. */
 export function NewsCardMinimal({ news, categoryId, isNewsReaded, screenWidth, boxWidth }: NewsCardMinimalProps) {
@@ -38,6 +39,7 @@ export function NewsCardMinimal({ news, categoryId, isNewsReaded, screenWidth, b
           <Text
             testID="news-card-minimal-title"
             numberOfLines={3}
+            maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
             ellipsizeMode="tail"
             style={[theme.tsNewsMinimalTitle, { color: withOpacity(dark ? white : black, opacity) }]}
           >
@@ -52,6 +54,7 @@ export function NewsCardMinimal({ news, categoryId, isNewsReaded, screenWidth, b
           <HeroWithMaterial tag={`${heroId}-sourceName`} style={styles.shrink}>
             <Text
               numberOfLines={1}
+              maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
               style={[theme.tsNewsMinimalSourceName, { color: withOpacity(dark ? '#EDEDED' : '#4A4A4A', opacity) }]}
             >
               {news.source?.sourceName ?? ''}

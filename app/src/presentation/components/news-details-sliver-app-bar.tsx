@@ -1,5 +1,5 @@
 import { cloneElement, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { NewsMinimal } from '../../data/models/news/news-mini';
 import { AssetManager, type IconElement } from './asset-manager';
@@ -12,7 +12,7 @@ import { ShadeGradient } from './shade-gradient';
 import { useCurrentTheme } from './use-current-theme';
 
 /** Black at 60 %: over pure white it leaves rgb(102, 102, 102), 5.7 : 1 against the white icons. */
-export const ICON_SCRIM = 'rgba(0, 0, 0, 0.6)';
+const ICON_SCRIM = 'rgba(0, 0, 0, 0.6)';
 
 export interface NewsDetailsSliverAppBarDelegateOptions {
   expandedHeight: number;
@@ -69,8 +69,18 @@ export class NewsDetailsSliverAppBarDelegate {
     return Math.max(this.expandedHeight - Math.max(0, shrinkOffset), this.minimumHeight);
   }
 
-  build(shrinkOffset: number): ReactElement {
-    return <NewsDetailsHeader delegate={this} height={this.heightAt(shrinkOffset)} />;
+  /** The height as the scroll offset moves: `heightAt` of every offset, on the animated value. */
+  heightFollowing(scrollOffset: Animated.Value): Animated.AnimatedInterpolation<number> {
+    return scrollOffset.interpolate({
+      inputRange: [0, this.expandedHeight - this.minimumHeight],
+      outputRange: [this.expandedHeight, this.minimumHeight],
+      extrapolate: 'clamp',
+    });
+  }
+
+  /** Drawn at the height that follows the scroll offset, without a render per scroll event. */
+  build(scrollOffset: Animated.Value): ReactElement {
+    return <NewsDetailsHeader delegate={this} height={this.heightFollowing(scrollOffset)} />;
   }
 }
 
@@ -83,7 +93,7 @@ function IconButton({ icon, onPress, label, testID }: { icon: IconElement; onPre
   );
 }
 
-function NewsDetailsHeader({ delegate, height }: { delegate: NewsDetailsSliverAppBarDelegate; height: number }) {
+function NewsDetailsHeader({ delegate, height }: { delegate: NewsDetailsSliverAppBarDelegate; height: Animated.AnimatedInterpolation<number> }) {
   const theme = useCurrentTheme();
   const icons = new AssetManager();
   const news = delegate.newsMinimal;
@@ -92,7 +102,7 @@ function NewsDetailsHeader({ delegate, height }: { delegate: NewsDetailsSliverAp
   const gradientId = `gradient-${heroId}`;
 
   return (
-    <View style={[styles.box, { height }]} testID="news-details-header">
+    <Animated.View style={[styles.box, { height }]} testID="news-details-header">
       <View style={StyleSheet.absoluteFill} testID={`${heroId}-image`} nativeID={`${heroId}-image`}>
         {/* Disk cache only, decoded at the header's size (expo-image keeps no per-entry age). */}
         <NetworkImage
@@ -143,7 +153,7 @@ function NewsDetailsHeader({ delegate, height }: { delegate: NewsDetailsSliverAp
           </View>
         </View>
       </View>
-    </View>
+    </Animated.View>
   );
 }
 

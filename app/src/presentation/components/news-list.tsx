@@ -1,8 +1,7 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import type { RefObject } from 'react';
 
-import { scrollingListProps } from './news-list-props';
-import type { NewsListProps } from './news-list.types';
+import { scrollingListProps, type NewsListProps } from './news-list-props';
 
 export function NewsList<T>({ listRef, ...rows }: NewsListProps<T>) {
   return <FlashList ref={listRef as RefObject<FlashListRef<T> | null>} getItemType={rows.kindOf} {...scrollingListProps(rows)} />;

@@ -1,8 +1,7 @@
 import type { RefObject } from 'react';
 import { FlatList } from 'react-native';
 
-import { scrollingListProps } from './news-list-props';
-import type { NewsListProps } from './news-list.types';
+import { scrollingListProps, type NewsListProps } from './news-list-props';
 
 // The first screen's rows are drawn in the list's first pass, with no measuring round; later rows
 // follow in batches. Five screens' worth of rows stay mounted (about 30 cards on a phone-sized window).

@@ -11,4 +11,14 @@ export interface WebPageViewProps {
   onOpenInBrowser: () => void;
   /** Label of that action. */
   openInBrowserLabel: string;
+  /** What the view says where the page failed to load (phones; the browser cannot tell). */
+  unavailableLabel: string;
+}
+
+/**
+ * Only web pages are shown; anything else (file:, javascript:, data:, intent:) would run with the
+ * view's rights (in the browser, in the app's own page).
+ */
+export function webPageSource(url: string): string {
+  return /^https?:\/\//i.test(url) ? url : 'about:blank';
 }

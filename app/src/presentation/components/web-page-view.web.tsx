@@ -2,7 +2,7 @@ import { cloneElement, useEffect, useLayoutEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AssetManager } from './asset-manager';
-import type { WebPageViewProps } from './web-page-view-props';
+import { webPageSource, type WebPageViewProps } from './web-page-view-props';
 import { useCurrentTheme } from './use-current-theme';
 
 export type { WebPageViewProps } from './web-page-view-props';
@@ -22,11 +22,6 @@ export function sandboxFor(url: string, appOrigin: string): string {
   }
   if (origin !== undefined && origin !== 'null' && origin !== appOrigin) rights.push('allow-same-origin');
   return rights.join(' ');
-}
-
-/** Only web pages are framed; anything else would run in the app's page. */
-function frameSource(url: string): string {
-  return /^https?:\/\//i.test(url) ? url : 'about:blank';
 }
 
 /** The address the frame shows now, when the browser lets us read it. */
@@ -49,7 +44,7 @@ export function WebPageView({ url, title, onCreated, onPageStarted, onPageFinish
   useLayoutEffect(() => {
     handlers.current = { onCreated, onPageStarted };
   });
-  const src = frameSource(url);
+  const src = webPageSource(url);
 
   useEffect(() => {
     handlers.current.onCreated();

@@ -1,15 +1,5 @@
-import { cloneElement, useContext, useState } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { cloneElement, useContext, useMemo, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { BlocFontSize } from '../../bloc/font-size/bloc-font-size';
@@ -36,7 +26,7 @@ const TOOLBAR_HEIGHT = 56;
 const getString = (key: string) => AppLocalizations.of().getString(key);
 
 /** The header's extents for a screen of that width and status-bar inset. */
-export function newsDetailsHeaderExtents(width: number, topInset: number): { expandedHeight: number; minimumHeight: number } {
+function newsDetailsHeaderExtents(width: number, topInset: number): { expandedHeight: number; minimumHeight: number } {
   return { expandedHeight: width * 0.75, minimumHeight: topInset + TOOLBAR_HEIGHT };
 }
 
@@ -44,11 +34,13 @@ export function PageNewsDetails({ news, categoryId }: { news: NewsMinimal; categ
   const controller = useScreenController((find) => new PageNewsDetailsRepository(getString, { news, categoryId, fontSize: find(BlocFontSize) }));
 
   const window = useWindowDimensions();
-  const [frameSize, setFrameSize] = useState<{ width: number; height: number } | undefined>(undefined);
-  const width = frameSize?.width ?? window.width;
-  const viewHeight = frameSize?.height ?? window.height;
-  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
-  const [scrollY, setScrollY] = useState(0);
+  const [frameWidth, setFrameWidth] = useState<number | undefined>(undefined);
+  const width = frameWidth ?? window.width;
+  const insets = useContext(SafeAreaInsetsContext);
+  const topInset = insets?.top ?? 0;
+  // The header follows this value without a render per scroll event.
+  const [scrollY] = useState(() => new Animated.Value(0));
+  const onScroll = useMemo(() => Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false }), [scrollY]);
 
   const { expandedHeight, minimumHeight } = newsDetailsHeaderExtents(width, topInset);
   const item = controller.newsMinimal ?? news;
@@ -63,10 +55,9 @@ export function PageNewsDetails({ news, categoryId }: { news: NewsMinimal; categ
   });
 
   const onLayout = (e: LayoutChangeEvent) => {
-    const { width: w, height: h } = e.nativeEvent.layout;
-    if (!frameSize || frameSize.width !== w || frameSize.height !== h) setFrameSize({ width: w, height: h });
+    const w = e.nativeEvent.layout.width;
+    if (frameWidth !== w) setFrameWidth(w);
   };
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => setScrollY(e.nativeEvent.contentOffset.y);
 
   const theme = useCurrentTheme();
   return (
@@ -74,9 +65,11 @@ export function PageNewsDetails({ news, categoryId }: { news: NewsMinimal; categ
         <NoticeFrame frameKey={controller.frameKey} style={{ backgroundColor: theme.data.scaffoldBackgroundColor }} testID="news-details-frame">
           <ContentColumn>
             <View style={styles.fill} onLayout={onLayout} role="main" testID="news-details-viewport">
-              <ScrollView
+              {/* One scroll: header, the article at its full height and the read-on-web box. */}
+              <Animated.ScrollView
                 testID="news-details-scroll"
                 style={styles.fill}
+                contentContainerStyle={{ paddingBottom: insets?.bottom ?? 0 }}
                 alwaysBounceVertical
                 overScrollMode="always"
                 scrollEventThrottle={16}
@@ -85,9 +78,9 @@ export function PageNewsDetails({ news, categoryId }: { news: NewsMinimal; categ
                 {/* The header's slot keeps its full extent; the header shrinks against the slot's foot,
                     so it stays at the top until it is minimumHeight high, then scrolls away. */}
                 <View style={{ height: header.maxExtent, justifyContent: 'flex-end' }}>{header.build(scrollY)}</View>
-                <NewsDetailsBody controller={controller} bodyHeight={Math.max(viewHeight - minimumHeight, 200)} />
+                <NewsDetailsBody controller={controller} />
                 <ReadOnWeb link={item.link ?? ''} controller={controller} />
-              </ScrollView>
+              </Animated.ScrollView>
             </View>
           </ContentColumn>
         </NoticeFrame>
@@ -97,7 +90,7 @@ export function PageNewsDetails({ news, categoryId }: { news: NewsMinimal; categ
 }
 
 /** The article once it has arrived; a progress indicator until then; one line once the load failed. */
-function NewsDetailsBody({ controller, bodyHeight }: { controller: PageNewsDetailsRepository; bodyHeight: number }) {
+function NewsDetailsBody({ controller }: { controller: PageNewsDetailsRepository }) {
   const html = controller.articleHtml;
   const scale = controller.textScale;
   const theme = useCurrentTheme();
@@ -111,7 +104,6 @@ function NewsDetailsBody({ controller, bodyHeight }: { controller: PageNewsDetai
         backgroundColor={theme.colorSameOfTheme}
         textColor={theme.data.textColor}
         onLinkTap={(url) => controller.onLinkTap(url)}
-        height={bodyHeight}
       />
     );
   }

@@ -15,6 +15,7 @@ import { StatusBarBuilder } from '../components/statusbar-builder';
 import { transparent } from '../../theme/color';
 import { PageNewsRepository } from '../repositories/page-news-repository';
 import { useScreenController } from '../repositories/use-screen-controller';
+import { FIXED_BOX_FONT_SCALE } from '../../theme/font-scale';
 
 interface CategoryRoute extends Route {
   index: number;
@@ -61,7 +62,7 @@ function NewsHome({ controller }: { controller: PageNewsRepository }) {
   const renderTabBar = (props: TabBarProps<CategoryRoute>) => (
     <View style={[styles.bar, { backgroundColor: theme.colorBackground, paddingTop: insets.top }]} testID="news-app-bar">
       <View style={styles.titleRow}>
-        <Text style={[theme.tsAppBrand, styles.brand]} numberOfLines={1}>
+        <Text style={[theme.tsAppBrand, styles.brand]} numberOfLines={1} maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}>
           {AppLocalizations.of().getString('app_name')}
         </Text>
         <Pressable
@@ -104,7 +105,7 @@ function NewsHome({ controller }: { controller: PageNewsRepository }) {
                   onLayout={onLayout}
                   style={[styles.tabItem, style]}
                 >
-                  <Text style={[theme.tsCategory, styles.tabLabel]} numberOfLines={1}>
+                  <Text style={[theme.tsCategory, styles.tabLabel]} numberOfLines={1} maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}>
                     {route.title}
                   </Text>
                 </Pressable>

@@ -10,7 +10,7 @@ import { PageSettingsRepository } from '../repositories/page-settings-repository
 import { useScreenController } from '../repositories/use-screen-controller';
 
 /** One menu row: the label taking the free width, then the arrow; the whole row is the tap target. */
-export function getRow(theme: BaseTheme, label: string, onTap: () => void, testID?: string) {
+function getRow(theme: BaseTheme, label: string, onTap: () => void, testID?: string) {
   return (
     <Pressable
       onPress={onTap}

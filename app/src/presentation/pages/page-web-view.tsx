@@ -45,6 +45,7 @@ export function PageWebView({ url, title }: { url: string; title: string }) {
           onPageFinished={(page) => console.log('Page finished loading: ' + page)}
           onOpenInBrowser={() => controller.onLinkTap(url)}
           openInBrowserLabel={getString('openWebsite')}
+          unavailableLabel={getString('pageUnavailable')}
         />
       </View>
       <MoreActionsSheet controller={controller} getString={getString} />

@@ -1,22 +1,21 @@
 import { useEffect, useReducer } from 'react';
 
+import { Listeners } from '../../utils/listeners';
+
 /** A screen controller's base: the screen redraws whenever the controller notifies. */
 export class ChangeNotifier {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private disposed = false;
   private notifications = 0;
 
   addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   notifyListeners(): void {
     if (this.disposed) return;
     this.notifications += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   dispose(): void {

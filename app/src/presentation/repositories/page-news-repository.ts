@@ -3,9 +3,11 @@ import { createNewsBloc } from '../../bloc/news-bloc/news-chain';
 import { NewsCategoriesLoad, NewsLoad } from '../../bloc/news-bloc/news-event';
 import { NewsCategoriesLoadSuccess, NewsLoadFailure, NewsLoadSuccess, type NewsState } from '../../bloc/news-bloc/news-state';
 import { AppRouter } from '../../config/app-router';
+import { appRoutes } from '../../config/app-routes';
 import { onReaderFilterChanged, whenUserIdKnown } from '../../config/user-settings';
 import { Category, TRENDING_CATEGORY_ID } from '../../data/models/news/category';
 import type { NewsMinimal } from '../../data/models/news/news-mini';
+import { Listeners } from '../../utils/listeners';
 import { PrefUtils } from '../../utils/pref-utils';
 import { RetrySchedule } from '../../utils/retry-schedule';
 import { clearImageCaches } from '../components/image-caches';
@@ -18,7 +20,6 @@ import { ScreenController } from './screen-controller';
  */
 export class TabController extends ChangeNotifier {
   private _index: number;
-  private _previousIndex: number;
 
   constructor(
     readonly length: number,
@@ -26,26 +27,16 @@ export class TabController extends ChangeNotifier {
   ) {
     super();
     this._index = initialIndex;
-    this._previousIndex = initialIndex;
   }
 
   get index(): number {
     return this._index;
   }
 
-  get previousIndex(): number {
-    return this._previousIndex;
-  }
-
   set index(value: number) {
     if (this.isDisposed || value === this._index || value < 0 || value >= this.length) return;
-    this._previousIndex = this._index;
     this._index = value;
     this.notifyListeners();
-  }
-
-  animateTo(value: number): void {
-    this.index = value;
   }
 }
 
@@ -57,7 +48,8 @@ export class PageNewsRepository extends ScreenController {
   readonly newsMap = new Map<string, readonly NewsMinimal[]>();
   private _tabSelector: TabController = new TabController(0);
   private removeTabListener: (() => void) | undefined;
-  private refreshesWaiting: (() => void)[] = [];
+  /** Told when a list result ends the pulls waiting for it. */
+  private readonly refreshesEnded = new Listeners();
   /** Categories whose last list failed: their page can be pulled although it has nothing to show. */
   readonly failedCategoryIds = new Set<string>();
   /** Loaded lists the reader's filter has changed since: loaded again when their tab is selected. */
@@ -200,7 +192,7 @@ export class PageNewsRepository extends ScreenController {
 
   /** A pull on a category's list: loads it again (without cancelling); resolves on the next list result. */
   refreshCategory(categoryId: string): Promise<void> {
-    const done = new Promise<void>((resolve) => this.refreshesWaiting.push(resolve));
+    const done = this.refreshesEnded.next();
     this.staleCategoryIds.delete(categoryId);
     // Without the categories, a pull asks for them; Trending's list follows when they arrive.
     if (this.categoriesFailed) this.loadCategoriesAgain();
@@ -225,11 +217,11 @@ export class PageNewsRepository extends ScreenController {
   }
 
   menuTapped(): Promise<void> {
-    return AppRouter.navigateTo('/settings');
+    return AppRouter.navigateTo(appRoutes.settings.path());
   }
 
   private endRefreshes(): void {
-    for (const resolve of this.refreshesWaiting.splice(0)) resolve();
+    this.refreshesEnded.notify();
   }
 
   override dispose(): void {

@@ -1,6 +1,7 @@
 import { EventSettingsClearNotifications, EventSettingsSaveNotifications } from '../../bloc/settings/settings-event';
 import { AppRouter } from '../../config/app-router';
 import { CategoryManager } from '../../config/category-manager';
+import { askNotificationPermission } from '../../config/push-notifications';
 import { replaceSettingsList, settingsList } from '../../config/user-settings';
 import type { Category } from '../../data/models/news/category';
 import { PrefUtils } from '../../utils/pref-utils';
@@ -38,15 +39,16 @@ export class PageNotificationsRepository extends SettingsListController {
   switchOnChange(value: boolean): void {
     this.receiveNotifications = value;
     if (!value) this._dontWannaReceiveNotifications();
-    PrefUtils.saveReceiveNotificationsChoice(value).catch((error: unknown) =>
-      console.log(`Notification choice could not be stored: ${String(error)}`),
-    );
+    this.storeChoice(value);
     this.notifyListeners();
+    // Turned on: the system's permission now, while the reader knows why it is asked.
+    if (value) void this.permissionOrOff();
   }
 
   selectTapped(category: Category): void {
     const id = category.id;
     if (id === undefined) return;
+    if (this.selectedCategoryIds.length === 0) void this.permissionOrOff();
     toggleId(this.selectedCategoryIds, id);
     this.saveList('notificationCategories', this.selectedCategoryIds, new EventSettingsSaveNotifications(this.selectedCategoryIds));
   }
@@ -58,6 +60,28 @@ export class PageNotificationsRepository extends SettingsListController {
 
   backTapped(): void {
     AppRouter.pop();
+  }
+
+  private storeChoice(value: boolean): void {
+    PrefUtils.saveReceiveNotificationsChoice(value).catch((error: unknown) =>
+      console.log(`Notification choice could not be stored: ${String(error)}`),
+    );
+  }
+
+  /** Refused (or not to be asked again): the switch goes back off, the categories stay as chosen. */
+  private async permissionOrOff(): Promise<void> {
+    let granted: boolean;
+    try {
+      granted = await askNotificationPermission();
+    } catch (error) {
+      console.log(`Notification permission could not be asked: ${String(error)}`);
+      return;
+    }
+    if (granted || !this.receiveNotifications) return;
+    console.log('Notifications are not allowed on this device: the switch goes back off');
+    this.receiveNotifications = false;
+    this.storeChoice(false);
+    this.notifyListeners();
   }
 
   private _dontWannaReceiveNotifications(): void {

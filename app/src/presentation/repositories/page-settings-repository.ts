@@ -1,13 +1,14 @@
 import { AppRouter } from '../../config/app-router';
+import { appRoutes } from '../../config/app-routes';
 import { BuildSettings } from '../../config/build-settings';
 import type { MailRequest } from '../../utils/mail-request';
 import { MailUtils } from '../../utils/mail-utils';
 import { ScreenController } from './screen-controller';
 
-export const FEEDBACK_SUBJECT = 'Zuvo App Feedback';
+const FEEDBACK_SUBJECT = 'Zuvo App Feedback';
 
 /** The feedback e-mail: one recipient from the build settings, an empty plain-text body. */
-export function feedbackMailRequest(): MailRequest {
+function feedbackMailRequest(): MailRequest {
   return {
     subject: FEEDBACK_SUBJECT,
     recipients: [BuildSettings.feedbackEmail],
@@ -21,19 +22,19 @@ export function feedbackMailRequest(): MailRequest {
 /** The settings menu. Holds nothing and never notifies. */
 export class PageSettingsRepository extends ScreenController {
   sourcesTapped(): void {
-    void AppRouter.navigateTo('/sources');
+    void AppRouter.navigateTo(appRoutes.sources.path());
   }
 
   blockingTapped(): void {
-    void AppRouter.navigateTo('/blocking');
+    void AppRouter.navigateTo(appRoutes.blocking.path());
   }
 
   readingTapped(): void {
-    void AppRouter.navigateTo('/reading');
+    void AppRouter.navigateTo(appRoutes.reading.path());
   }
 
   themeTapped(): void {
-    void AppRouter.navigateTo('/theme');
+    void AppRouter.navigateTo(appRoutes.theme.path());
   }
 
   /**

@@ -6,6 +6,7 @@ import { StateSettingsFailure, StateSettingsFetchedUserId } from '../../bloc/set
 import type { BlocTheme } from '../../bloc/theme/bloc-theme';
 import { SupportedTheme } from '../../bloc/theme/theme-event';
 import { AppRouter, navigationRef } from '../../config/app-router';
+import { appRoutes } from '../../config/app-routes';
 import { PrefUtils } from '../../utils/pref-utils';
 import { RetrySchedule } from '../../utils/retry-schedule';
 import { ScreenController } from './screen-controller';
@@ -34,7 +35,7 @@ export class PageSplashRepository extends ScreenController {
 
   // A page reopened from its address already sits above the splash: nothing to open then.
   private openNews(): void {
-    if (navigationRef.getCurrentRoute()?.name === '/') void AppRouter.navigateTo('/news');
+    if (navigationRef.getCurrentRoute()?.name === appRoutes.splash.pattern) void AppRouter.navigateTo(appRoutes.news.path());
   }
 
   // The identity can be known before the navigator has taken its first state (a stored user id, or

@@ -1,18 +1,5 @@
-import { isHttpError, type HttpRequest, type HttpResponse } from '../http-client';
+import { isHttpError, type HttpRequest, type HttpResponse, type QueryParams } from '../http-client';
 import { Log } from './log';
-
-/** A query map; an absent value (null or undefined) is sent as the bare key. */
-export type QueryParams = Readonly<Record<string, string | number | boolean | null | undefined>>;
-
-/**
- * What the lines show: the request path as composed (before the slash clean-up), the query map, and
- * the body as the caller handed it in.
- */
-export interface LogTarget {
-  readonly path: string;
-  readonly params: QueryParams;
-  readonly data?: unknown;
-}
 
 interface FormDataLike {
   entries?: () => IterableIterator<[string, unknown]>;
@@ -53,7 +40,7 @@ export function textOf(value: unknown): string {
 }
 
 /** "{key: value, …}", "{}" when empty; an absent value reads "null". */
-export function queryText(params: QueryParams): string {
+function queryText(params: QueryParams): string {
   const entries = Object.entries(params).map(([key, value]) => `${key}: ${value ?? 'null'}`);
   return `{${entries.join(', ')}}`;
 }

@@ -30,7 +30,7 @@ export interface LogTime {
   readonly micros: number;
 }
 
-export interface LogRecord {
+interface LogRecord {
   readonly level: Level;
   readonly message: string;
   readonly loggerName: string;
@@ -68,7 +68,7 @@ export function formatLogTime(time: LogTime): string {
 }
 
 /** The printer's line: level name, local time, message. */
-export function formatLogRecord(record: LogRecord): string {
+function formatLogRecord(record: LogRecord): string {
   return `${record.level.name}: ${formatLogTime(record.time)}: ${record.message}`;
 }
 

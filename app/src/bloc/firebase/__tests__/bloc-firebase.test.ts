@@ -7,8 +7,10 @@ import { connectFirestoreEmulator, doc, getDoc, getFirestore, setDoc, setLogLeve
 import { captureConsole, installObserver, TestObserver } from '../../../../jest/observers';
 import { fresh, stubDevice, stubLocation } from '../../../../jest/stubs';
 import { testServerOrigin } from '../../../../jest/test-server';
-import { untilIdle } from '../../../../jest/wait-until';
+import { eventually, untilIdle } from '../../../../jest/wait-until';
 import { AppConfig } from '../../../config/app-config';
+import { FCMManager } from '../../../config/fcm-manager';
+import { PushTokenUnavailableError } from '../../../config/push-token-source';
 import { User } from '../../../data/models/firebase/user';
 import { Settings } from '../../../data/models/settings/settings';
 import { firestoreClient } from '../../../data/services/firebase/firebase-client';
@@ -118,6 +120,88 @@ describe('push registration', () => {
     expect(await readDoc(oldUserId)).toEqual(old.toJson());
     expect(await readDoc(newUserId)).toBeUndefined();
     expect(await storedPref('save_user')).toBe(EncodeUtils.encodeObject(old));
+  });
+
+  describe('when the push service gives no token', () => {
+    const originalSource = FCMManager.source;
+    const originalWaits = BlocFirebase.tokenRetryWaits;
+    let token: { value: string | null };
+    beforeEach(() => {
+      token = { value: null };
+      FCMManager.source = {
+        getToken: async () => {
+          if (token.value === null) throw new Error('SERVICE_NOT_AVAILABLE');
+          return token.value;
+        },
+      };
+      BlocFirebase.tokenRetryWaits = { firstDelayMs: 20, maxDelayMs: 40 };
+    });
+    afterEach(() => {
+      FCMManager.source = originalSource;
+      BlocFirebase.tokenRetryWaits = originalWaits;
+    });
+
+    test('the record is written without it, and the token is added once it comes', async () => {
+      const userId = fresh('u');
+      startAs(userId, fresh('device'));
+
+      const { lines, errors } = await register();
+
+      expect(errors).toEqual([]);
+      expect(lines).toEqual([
+        '>>> getUserByUserId: false',
+        '>> Push token unavailable, the record goes on without it: Error: SERVICE_NOT_AVAILABLE',
+        '>>> getUserByDeviceId: 0',
+        '>> Push token unavailable, the record goes on without it: Error: SERVICE_NOT_AVAILABLE',
+        expect.stringMatching(/^>> FirebaseService saveUser Completed, User\{userId: .*, fcmToken: null, /),
+        '>> User is not exists, We created one user now',
+      ]);
+      expect(await readDoc(userId)).toMatchObject({ userId, deviceId: device.id, fcmToken: null, osInfo: OS_INFO });
+      expect(await storedPref('save_user_completed')).toBe(true);
+
+      // Still failing for a few tries, then the service answers.
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      token.value = 'fcm-late-token';
+      await eventually(async () => (await readDoc(userId))?.fcmToken === 'fcm-late-token', 'the token in the record');
+      expect(AppConfig.firebaseUser?.fcmToken).toBe('fcm-late-token');
+      await eventually(async () => (await storedPref('save_user')) === EncodeUtils.encodeObject(AppConfig.firebaseUser), 'the stored copy with the token');
+      expect(await readDoc(userId)).toMatchObject({ userId, deviceId: device.id, osInfo: OS_INFO, deviceInfo: DEVICE_INFO });
+    });
+
+    test('a build that can never have a token (no Firebase files) writes the record and stops asking', async () => {
+      let asked = 0;
+      FCMManager.source = {
+        getToken: async () => {
+          asked += 1;
+          throw new PushTokenUnavailableError('This build has no Firebase files');
+        },
+      };
+      const userId = fresh('u');
+      startAs(userId, fresh('device'));
+      const { errors } = await register();
+      expect(errors).toEqual([]);
+      expect(await readDoc(userId)).toMatchObject({ userId, fcmToken: null });
+      await new Promise((resolve) => setTimeout(resolve, 120));
+      // The lookup, the record and one try after it: no retries past that.
+      expect(asked).toBe(3);
+    });
+
+    test('a record found without a token gets it too; one found with a token is left alone', async () => {
+      const userId = fresh('u');
+      startAs(userId, fresh('device'));
+      await setDoc(doc(await firestoreClient(), 'users', userId), new User({ userId, deviceId: device.id }).toJson());
+      token.value = 'fcm-now';
+
+      const { lines } = await register();
+      // The token's write may end after the registration.
+      expect(lines.slice(0, 2)).toEqual(['>>> getUserByUserId: true', '>> User is exists']);
+      await eventually(async () => (await readDoc(userId))?.fcmToken === 'fcm-now', 'the token in the found record');
+
+      token.value = 'fcm-other';
+      await register();
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      expect((await readDoc(userId))?.fcmToken).toBe('fcm-now');
+    });
   });
 
   test('a document value that is not a text ends the registration at the observer', async () => {

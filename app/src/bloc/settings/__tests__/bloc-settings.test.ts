@@ -168,10 +168,11 @@ describe('a create-user request that fails', () => {
   afterAll(() => server.close());
 
   test.each([
-    ['a server error', [500, { error: 'down' }], 'Request failed with status code 500'],
-    ['a numeric user id', [200, { data: { userId: 17 } }], 'Create user reply: data.userId: '],
-    ['a reply without data', [200, { userId: '1' }], 'Create user reply: data: '],
-  ] as const)('on %s stores nothing, emits nothing and reaches the observer', async (_name, r, message) => {
+    // A server error is worth trying again; a reply that cannot be read is not.
+    ['a server error', [500, { error: 'down' }], 'Request failed with status code 500', true],
+    ['a numeric user id', [200, { data: { userId: 17 } }], 'Create user reply: data.userId: ', false],
+    ['a reply without data', [200, { userId: '1' }], 'Create user reply: data: ', false],
+  ] as const)('on %s stores nothing, emits nothing and reaches the observer', async (_name, r, message, retryable) => {
     reply = r as [number, unknown];
     device.id = fresh('failing-device');
     server.requests.length = 0;
@@ -179,9 +180,8 @@ describe('a create-user request that fails', () => {
     await watch.until(() => watch.errors.length > 0, 'the failure');
     expect((watch.errors[0] as Error).message).toContain(message);
     expect(await PrefUtils.getUserIdIfExists()).toBeUndefined();
-    // Told as a failure, not one the network caused: nothing will retry it.
     expect(watch.states.map(String)).toEqual([expect.stringMatching(/^StateSettingsFailure, task: identity, Error: /)]);
-    expect((watch.states[0] as StateSettingsFailure).retryable).toBe(false);
+    expect((watch.states[0] as StateSettingsFailure).retryable).toBe(retryable);
     expect(server.requests.map((q) => `${q.method} ${q.url}`)).toEqual(['POST /api/user.php']);
   });
 });

@@ -8,7 +8,7 @@ export interface CategoryJson {
 }
 
 const text = z.nullish(z.string());
-export const categorySchema = z.object({ id: text, name: text });
+const categorySchema = z.object({ id: text, name: text });
 
 /** The id of the trending pseudo-category, the home screen's first tab. */
 export const TRENDING_CATEGORY_ID = '-1';

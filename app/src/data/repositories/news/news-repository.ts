@@ -3,7 +3,7 @@ import * as z from 'zod/mini';
 import { Category, TRENDING_CATEGORY_ID } from '../../models/news/category';
 import { NewsMinimal } from '../../models/news/news-mini';
 import { readJson } from '../../models/json-read-error';
-import { isNetworkFailure } from '../../offline/network-failure';
+import { isNetworkFailure } from '../../services/request-failure';
 import { markSavedCopy, savedNews, type SavedNews } from '../../offline/saved-news';
 import { NewsService } from '../../services/news/news-service';
 import type { CancelToken } from '../../../utils/cancel-token';
@@ -50,8 +50,7 @@ export class NewsRepository {
       this.keep(this.saved.saveList(categoryId, items));
       return news;
     } catch (error) {
-      const kept = await this.savedOr(error, () => this.saved.list(categoryId));
-      return markSavedCopy(kept.map((item) => NewsMinimal.fromJson(item)));
+      return markSavedCopy(await this.savedOr(error, () => this.saved.list(categoryId)));
     }
   }
 

@@ -25,7 +25,7 @@ export async function firebaseApp(): Promise<FirebaseApp> {
 }
 
 /** Splits "host:port" (or "[::1]:port"); a missing port is the HTTP default. */
-export function parseEmulatorHost(spec: string): { host: string; port: number } {
+function parseEmulatorHost(spec: string): { host: string; port: number } {
   const url = new URL(`http://${spec}`);
   return { host: url.hostname, port: url.port ? Number(url.port) : 80 };
 }

@@ -18,7 +18,7 @@ export class FirestoreTimeoutError extends Error {
 }
 
 /** A user id that cannot name one document of "users" (it would address another path). */
-export class InvalidUserIdError extends Error {
+class InvalidUserIdError extends Error {
   constructor(userId: string | undefined) {
     super(`Not a usable document id for "${USERS}": ${userId === undefined ? 'no user id' : JSON.stringify(userId)}`);
     this.name = 'InvalidUserIdError';

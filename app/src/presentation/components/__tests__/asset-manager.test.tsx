@@ -1,4 +1,5 @@
 import { render } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { SupportedTheme } from '../../../bloc/theme/theme-event';
 import { switchTheme } from '../../../../jest/theme-provider';
@@ -39,7 +40,7 @@ test('every icon renders its real drawing with ink that a tint can replace', () 
   expect(getters.length).toBe(16);
   for (const name of getters) {
     const root = rendered((icons as unknown as Record<string, IconElement>)[name]);
-    expect(root.type).toBe('RNSVGSvgView');
+    expect(root.type).toBe(Platform.OS === 'android' ? 'RNSVGSvgViewAndroid' : 'RNSVGSvgView');
     const shapes = nodes(root).filter((n) => ['RNSVGPath', 'RNSVGCircle'].includes(String(n.type)));
     expect(shapes.length).toBeGreaterThan(0);
     expect(inkIsCurrentColor(root)).toBe(true);

@@ -15,7 +15,7 @@ import { NewsService } from '../../../data/services/news/news-service';
 import { EncodeUtils } from '../../../utils/encode-utils';
 import { testServerOrigin } from '../../../../jest/test-server';
 import { PageNewsRepository } from '../../repositories/page-news-repository';
-import { CategoryContent, newsListEntries, newsRoute } from '../category-content';
+import { CategoryContent, newsListEntries } from '../category-content';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
   const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
@@ -122,7 +122,7 @@ describe('taps', () => {
   test('a source without extraction opens the web view with title and link unchanged', () => {
     const title = 'Rates / rents? 100% "up" & more: a $& b';
     const link = 'http://127.0.0.1/demo/a?x=1&y=/z';
-    const path = newsRoute(news('7', '0', { title, link }), '3');
+    const path = AppRouter.newsPath(news('7', '0', { title, link }), '3');
     expect(path.startsWith('/webview/')).toBe(true);
     const match = AppRouter.router.match(path);
     expect(match?.route.pattern).toBe('/webview/:url/:title');
@@ -132,7 +132,7 @@ describe('taps', () => {
 
   test.each([['1'], ['2'], [undefined]])('instantReady %p opens the article route with the item and the raw category id', (instantReady) => {
     const item = news('9', instantReady, { title: 'A/B?' });
-    const path = newsRoute(item, '-1');
+    const path = AppRouter.newsPath(item, '-1');
     const match = AppRouter.router.match(path);
     expect(match?.route.pattern).toBe('/newsDetails/:news/:categoryId');
     expect(match!.params.categoryId[0]).toBe('-1');
@@ -145,7 +145,7 @@ describe('taps', () => {
     const read = renderContent(trending, [news('a'), news('b'), news('c', '0')], ['b']).readedNewsIdList;
 
     fireEvent.press(screen.getByTestId('news-card-minimal-c'));
-    expect(navigate).toHaveBeenCalledWith(newsRoute(news('c', '0'), '-1'));
+    expect(navigate).toHaveBeenCalledWith(AppRouter.newsPath(news('c', '0'), '-1'));
     expect(read).toEqual(['b']);
     expect(titleColor('c')).toBe('#000000FF');
 

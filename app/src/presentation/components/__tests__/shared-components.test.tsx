@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { fireEvent, render as renderBare, screen, waitFor } from '@testing-library/react-native';
-import { StatusBar, Text } from 'react-native';
+import { Platform, StatusBar, Text } from 'react-native';
 
 import { SupportedTheme } from '../../../bloc/theme/theme-event';
 import { WidgetUtils } from '../widget-utils';
@@ -75,7 +75,7 @@ describe('StatusBarBuilder', () => {
   });
 });
 
-test('the progress bar is an animating indicator (iOS: radius 10)', () => {
+test('the progress bar is an animating indicator (iOS: radius 10, the small size; Android: 36)', () => {
   render(WidgetUtils.getProgressBar());
-  expect(screen.getByTestId('progress-indicator').props).toMatchObject({ animating: true, size: 'small' });
+  expect(screen.getByTestId('progress-indicator').props).toMatchObject({ animating: true, size: Platform.OS === 'ios' ? 'small' : 36 });
 });

@@ -24,12 +24,12 @@ export async function seededNews(origin: string, instantReady: '0' | '1'): Promi
   return found;
 }
 
-export const statusBarInset = (top: number) => ({ top, left: 0, right: 0, bottom: 0 });
+export const statusBarInset = (top: number, bottom = 0) => ({ top, left: 0, right: 0, bottom });
 
 /** What the app shell provides to every screen. */
-export function AppShellFixture({ fontSize, topInset = 0, children }: { fontSize?: BlocFontSize; topInset?: number; children: ReactNode }) {
+export function AppShellFixture({ fontSize, topInset = 0, bottomInset = 0, children }: { fontSize?: BlocFontSize; topInset?: number; bottomInset?: number; children: ReactNode }) {
   return (
-    <SafeAreaInsetsContext.Provider value={statusBarInset(topInset)}>
+    <SafeAreaInsetsContext.Provider value={statusBarInset(topInset, bottomInset)}>
       <AppLocalizationsProvider>
         <BlocProvider
           providers={[

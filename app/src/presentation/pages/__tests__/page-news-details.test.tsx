@@ -5,6 +5,8 @@ import * as Clipboard from 'expo-clipboard';
 import { BlocFontSize } from '../../../bloc/font-size/bloc-font-size';
 import { scaleOf, TextScaleFactor } from '../../../bloc/font-size/font-size-event';
 import { NewsMinimal } from '../../../data/models/news/news-mini';
+import { REPORT_HEIGHT_SCRIPT } from '../../components/article-html';
+import { FIXED_BOX_FONT_SCALE } from '../../../theme/font-scale';
 import { PageNewsDetails } from '../page-news-details';
 import { PageWebView } from '../page-web-view';
 import { AppShellFixture, pointAppAtTestServer, seededNews } from './article-screens-fixture';
@@ -49,7 +51,7 @@ async function fontSizeBloc(factor: TextScaleFactor): Promise<BlocFontSize> {
   return bloc;
 }
 
-/** The article document handed to the phone renderer (a web view with script off). */
+/** The article document handed to the phone renderer (a web view whose document runs no script). */
 function articleDocument(): string {
   return (screen.getByTestId('article-body').props.source as { html: string }).html;
 }
@@ -74,6 +76,29 @@ describe('PageNewsDetails', () => {
     expect(screen.getByTestId('news-details-header')).toHaveStyle({ height: 270 });
     expect(screen.getByTestId('details-title')).toHaveTextContent(article.title ?? '');
     expect(screen.getByTestId(`-1-${article.id}-title`)).toBeTruthy();
+  });
+
+  test('one scroll: header, the article at its reported height and read-on-web, above the bottom inset', async () => {
+    render(
+      <AppShellFixture topInset={47} bottomInset={34}>
+        <PageNewsDetails news={article} categoryId="-1" />
+      </AppShellFixture>,
+    );
+    const body = await screen.findByTestId('article-body', {}, { timeout: 10000 });
+    const scroll = screen.getByTestId('news-details-scroll');
+    // The three parts sit in the one scroll view, in order; the web view never scrolls by itself.
+    const order = ['news-details-header', 'article-body', 'read-on-web'].map((id) => within(scroll).getByTestId(id));
+    expect(order).toHaveLength(3);
+    expect(body.props.scrollEnabled).toBe(false);
+    expect(body.props.nestedScrollEnabled).toBeFalsy();
+    expect(scroll.props.contentContainerStyle).toMatchObject({ paddingBottom: 34 });
+
+    const report = (data: string) => act(() => body.props.onMessage({ nativeEvent: { data } }));
+    report(JSON.stringify({ height: 2345.2 }));
+    expect(screen.getByTestId('article-body')).toHaveStyle({ height: 2346 });
+    // Nothing else moves it: not another shape, not text, not an absurd size.
+    for (const data of ['{"height":"9"}', 'not json', '{"height":-5}', '{"height":1e9}', 'null', '{"width":10}']) report(data);
+    expect(screen.getByTestId('article-body')).toHaveStyle({ height: 2346 });
   });
 
   test.each([
@@ -118,7 +143,11 @@ describe('PageNewsDetails', () => {
     await screen.findByTestId('article-body', {}, { timeout: 10000 });
     const view = screen.getByTestId('article-body');
     const shouldStart = view.props.onShouldStartLoadWithRequest as (r: { url: string; isTopFrame?: boolean }) => boolean;
-    expect(view.props.javaScriptEnabled).toBe(false);
+    // Script runs only as the view's own height report: the document's policy refuses all of its own.
+    expect(view.props.injectedJavaScript).toBe(REPORT_HEIGHT_SCRIPT);
+    const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(articleDocument())?.[1] ?? '';
+    expect(policy).toMatch(/^default-src 'none';/);
+    expect(policy).not.toMatch(/script-src/);
     expect(shouldStart({ url: 'about:blank', isTopFrame: true })).toBe(true);
     for (const url of ['javascript:alert(1)', 'file:///etc/hosts', 'data:text/html,hi', 'https://example.com/elsewhere']) {
       expect(shouldStart({ url, isTopFrame: true })).toBe(false);
@@ -126,6 +155,18 @@ describe('PageNewsDetails', () => {
     await waitFor(() => expect(Linking.openURL).toHaveBeenCalledTimes(1));
     expect(Linking.openURL).toHaveBeenCalledWith('https://example.com/elsewhere');
     expect(Linking.canOpenURL).toHaveBeenCalledTimes(1);
+  });
+
+  test('the more sheet sits above the bottom inset; its labels stop growing where the rows would clip', async () => {
+    render(
+      <AppShellFixture bottomInset={48}>
+        <PageNewsDetails news={article} categoryId="-1" />
+      </AppShellFixture>,
+    );
+    fireEvent.press(await screen.findByTestId('details-more'));
+    const sheet = await screen.findByTestId('more-sheet');
+    expect(sheet).toHaveStyle({ paddingBottom: 24 + 48 });
+    expect(within(sheet).getByText('Share').props.maxFontSizeMultiplier).toBe(FIXED_BOX_FONT_SCALE);
   });
 
   test('share row: "title - link via Zuvo App." with the "share" text as subject; the sheet stays open', async () => {

@@ -1,4 +1,6 @@
-import { installObserver, TestObserver } from '../../../../jest/observers';
+import * as Notifications from 'expo-notifications';
+
+import { captureConsole, installObserver, TestObserver } from '../../../../jest/observers';
 import { resetStores } from '../../../../jest/stores';
 import { fresh } from '../../../../jest/stubs';
 import { testServerOrigin } from '../../../../jest/test-server';
@@ -215,6 +217,37 @@ describe('notifications', () => {
     expect(log.events).toHaveLength(sent);
     expect(categories.some((c) => controller.isCategoryBlockedByCategoryId(c.id))).toBe(false);
     await eventually(() => PrefUtils.getReceiveNotificationsChoice(), 'the stored "on"');
+  });
+
+  describe('the system permission', () => {
+    const fake = (Notifications as unknown as { __fake: { permission: object; answer: object; reset(): void } }).__fake;
+    const asked = Notifications.requestPermissionsAsync as jest.Mock;
+    beforeEach(() => fake.reset());
+
+    test('turning on asks; a refusal puts the switch back off, also in the store', async () => {
+      fake.answer = { granted: false, canAskAgain: false, status: 'denied' };
+      const { controller } = await opened('');
+      const output = captureConsole();
+      controller.switchOnChange(true);
+      expect(controller.receiveNotifications).toBe(true);
+      await eventually(async () => !controller.receiveNotifications, 'the switch back off');
+      output.stop();
+      expect(asked).toHaveBeenCalledTimes(1);
+      expect(output.lines).toContain('Notifications are not allowed on this device: the switch goes back off');
+      await eventually(async () => (await PrefUtils.getReceiveNotificationsChoice()) === false, 'the stored "off"');
+    });
+
+    test('turning on with the right given keeps it on; the first category asks, later ones do not', async () => {
+      const { controller } = await opened('');
+      controller.switchOnChange(true);
+      await eventually(async () => asked.mock.calls.length === 1, 'the question');
+      controller.selectTapped(categories[0]);
+      controller.selectTapped(categories[1]);
+      await eventually(() => PrefUtils.getReceiveNotificationsChoice(), 'the stored "on"');
+      expect(controller.receiveNotifications).toBe(true);
+      // Granted by then: the first category's check does not ask the system again.
+      expect(asked).toHaveBeenCalledTimes(1);
+    });
   });
 
   test('a stored "off" keeps the categories hidden on the next visit', async () => {

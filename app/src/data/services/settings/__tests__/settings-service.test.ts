@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { json, startLocalServer, type LocalServer } from '../../../../../jest/local-http-server';
 import { consoleDuring } from '../../../../../jest/observers';
 import { testServerOrigin } from '../../../../../jest/test-server';
@@ -28,8 +30,9 @@ type Body<T> = { data: T };
 describe('SettingsService against the reference server', () => {
   const base = `${testServerOrigin()}/api`;
 
+  // Both platform projects share one server: each asks for its own users.
   async function userFor(deviceId: string): Promise<string> {
-    DeviceUtils.source = deviceWithId(deviceId);
+    DeviceUtils.source = deviceWithId(`${deviceId}-${Platform.OS}`);
     const { result } = await consoleDuring(() => new SettingsService(base).createUserByDeviceId());
     return (result!.data as Body<{ userId: string }>).data.userId;
   }
@@ -92,25 +95,27 @@ describe('SettingsService on the wire', () => {
 
   const field = (body: string, name: string) => new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)\\r\\n`).exec(body)?.[1];
 
-  test('create user sends the device id and "ios" as multipart fields on iOS (the jest platform)', async () => {
+  test('create user sends the device id and the platform\'s device type as multipart fields', async () => {
     DeviceUtils.source = deviceWithId('dev-9');
     await consoleDuring(() => new SettingsService(`${server.origin}/api`).createUserByDeviceId());
     const [req] = server.requests;
     expect(`${req.method} ${req.url}`).toBe('POST /api/user.php');
     expect(field(req.body, 'deviceId')).toBe('dev-9');
-    expect(field(req.body, 'deviceType')).toBe('ios');
+    expect(field(req.body, 'deviceType')).toBe(Platform.OS === 'ios' ? 'ios' : 'android');
   });
 
-  test('on every other platform the device type is "android"', async () => {
+  test.each([
+    ['ios', 'platform-kind.ios.ts'],
+    ['android', 'platform-kind.ts'],
+  ])('the device type is "%s" with the module file that platform resolves to (%s)', async (type, file) => {
     DeviceUtils.source = deviceWithId('dev-9');
     let Service: typeof SettingsService = SettingsService;
     jest.isolateModules(() => {
-      // The module file every platform but iOS resolves to.
-      jest.doMock('../../../../utils/platform-kind', () => jest.requireActual('../../../../utils/platform-kind.ts'));
+      jest.doMock('../../../../utils/platform-kind', () => jest.requireActual(`../../../../utils/${file}`));
       Service = require('../settings-service').SettingsService;
     });
     await consoleDuring(() => new Service(`${server.origin}/api`).createUserByDeviceId());
-    expect(field(server.requests[0].body, 'deviceType')).toBe('android');
+    expect(field(server.requests[0].body, 'deviceType')).toBe(type);
   });
 
   test('a device without an id makes no request', async () => {
