@@ -70,56 +70,71 @@ export class PushOutbox {
    * reader's record carries a token. Answers how many rows were queued.
    */
   async fanOut(rules: FanOutRules): Promise<number> {
-    // A read first: an idle sender takes no write lock.
-    if (!(await this.db.get('SELECT 1 AS x FROM push_pending LIMIT 1'))) return 0;
+    // Who is to be alerted is read first, outside the write transaction, which then stays short
+    // (on SQLite it holds the whole file); an idle sender takes no write lock at all.
+    const pending = await this.db.all<{ news_id: number; first_seen_at: number }>('SELECT news_id, first_seen_at FROM push_pending ORDER BY news_id LIMIT ?', [
+      rules.limit ?? 200,
+    ]);
+    if (pending.length === 0) return 0;
+    const alerts = await this.alertsFor(pending, rules);
     return this.db.transaction(async (tx) => {
-      const pending = await tx.all<{ news_id: number; first_seen_at: number }>(
-        `SELECT p.news_id, p.first_seen_at FROM push_pending p ORDER BY p.news_id LIMIT ?${tx.dialect.skipLocked('p')}`,
-        [rules.limit ?? 200],
-      );
-      if (pending.length === 0) return 0;
+      // Another sender may have taken some of them meanwhile, or hold them now.
       const ids = pending.map((p) => Number(p.news_id));
-      const firstSeen = new Map(pending.map((p) => [Number(p.news_id), Number(p.first_seen_at)]));
-      const items = (await tx.all<JoinedNewsRow>(`${JOINED_NEWS} WHERE n.id IN (${marks(ids.length)}) ORDER BY n.id`, ids))
-        .map(newsRowOf)
-        .filter((row) => {
-          // Old news when first seen, or seen so long ago (a sender that was down) that an alert would be stale.
-          const seen = firstSeen.get(Number(row.id))!;
-          return Number(row.pubDate) >= seen - rules.maxAgeS && seen * 1000 >= rules.nowMs - rules.maxAgeS * 1000;
-        });
+      const taken = new Set(
+        (await tx.all<{ news_id: number }>(`SELECT p.news_id FROM push_pending p WHERE p.news_id IN (${marks(ids.length)})${tx.dialect.skipLocked('p')}`, ids)).map(
+          (r) => Number(r.news_id),
+        ),
+      );
+      if (taken.size === 0) return 0;
+      const sentLastHour = new Map(
+        (
+          await tx.all<{ user_id: string; n: number }>('SELECT user_id, COUNT(*) AS n FROM push_outbox WHERE created_at > ? GROUP BY user_id', [rules.nowMs - HOUR_MS])
+        ).map((r) => [r.user_id, Number(r.n)]),
+      );
       let queued = 0;
-      if (items.length > 0) {
-        const readers = await this.readers(tx);
-        const tokens = new Map<string, string | undefined>();
-        const sentLastHour = new Map<string, number>();
-        const docs = new FirestoreStore(tx);
-        for (const item of items) {
-          const category = String(item.categoryId);
-          for (const reader of readers) {
-            if (!reader.categories.has(category) || (reader.filter && !reader.filter.keeps(item))) continue;
-            if (!tokens.has(reader.id)) tokens.set(reader.id, tokenOf((await docs.get(this.project, USERS, reader.id))?.fields));
-            const token = tokens.get(reader.id);
-            if (!token) continue;
-            let sent = sentLastHour.get(reader.id);
-            if (sent === undefined) {
-              sent = Number(
-                (await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM push_outbox WHERE user_id = ? AND created_at > ?', [reader.id, rules.nowMs - HOUR_MS]))!.n,
-              );
-            }
-            if (sent >= rules.maxPerHour) continue;
-            const added = await tx.run(
-              `INSERT INTO push_outbox (user_id, story_id, news_id, token, next_attempt_at, created_at) VALUES (?, ?, ?, ?, ?, ?)
-               ON CONFLICT (user_id, story_id) DO NOTHING`,
-              [reader.id, storyOfItem(item.id), item.id, token, rules.nowMs, rules.nowMs],
-            );
-            sentLastHour.set(reader.id, sent + added);
-            queued += added;
-          }
-        }
+      for (const alert of alerts) {
+        if (!taken.has(alert.newsId)) continue;
+        const sent = sentLastHour.get(alert.userId) ?? 0;
+        if (sent >= rules.maxPerHour) continue;
+        const added = await tx.run(
+          `INSERT INTO push_outbox (user_id, story_id, news_id, token, next_attempt_at, created_at) VALUES (?, ?, ?, ?, ?, ?)
+           ON CONFLICT (user_id, story_id) DO NOTHING`,
+          [alert.userId, storyOfItem(alert.newsId), alert.newsId, alert.token, rules.nowMs, rules.nowMs],
+        );
+        sentLastHour.set(alert.userId, sent + added);
+        queued += added;
       }
-      await tx.run(`DELETE FROM push_pending WHERE news_id IN (${marks(ids.length)})`, ids);
+      await tx.run(`DELETE FROM push_pending WHERE news_id IN (${marks(taken.size)})`, [...taken]);
       return queued;
     });
+  }
+
+  /** The readers each pending item should alert, with their tokens, in item order. */
+  private async alertsFor(pending: readonly { news_id: number; first_seen_at: number }[], rules: FanOutRules) {
+    const ids = pending.map((p) => Number(p.news_id));
+    const firstSeen = new Map(pending.map((p) => [Number(p.news_id), Number(p.first_seen_at)]));
+    const items = (await this.db.all<JoinedNewsRow>(`${JOINED_NEWS} WHERE n.id IN (${marks(ids.length)}) ORDER BY n.id`, ids))
+      .map(newsRowOf)
+      .filter((row) => {
+        // Old news when first seen, or seen so long ago (a sender that was down) that an alert would be stale.
+        const seen = firstSeen.get(Number(row.id))!;
+        return Number(row.pubDate) >= seen - rules.maxAgeS && seen * 1000 >= rules.nowMs - rules.maxAgeS * 1000;
+      });
+    const alerts: { userId: string; newsId: number; token: string }[] = [];
+    if (items.length === 0) return alerts;
+    const readers = await this.readers();
+    const tokens = new Map<string, string | undefined>();
+    const docs = new FirestoreStore(this.db);
+    for (const item of items) {
+      const category = String(item.categoryId);
+      for (const reader of readers) {
+        if (!reader.categories.has(category) || (reader.filter && !reader.filter.keeps(item))) continue;
+        if (!tokens.has(reader.id)) tokens.set(reader.id, tokenOf((await docs.get(this.project, USERS, reader.id))?.fields));
+        const token = tokens.get(reader.id);
+        if (token) alerts.push({ userId: reader.id, newsId: Number(item.id), token });
+      }
+    }
+    return alerts;
   }
 
   /** Forgets pending items without alerting anyone (nothing is configured to send them). */
@@ -193,8 +208,8 @@ export class PushOutbox {
     return this.db.run(`DELETE FROM push_outbox WHERE state IN ('delivered', 'dead', 'failed') AND created_at < ?`, [beforeMs]);
   }
 
-  private async readers(tx: Executor): Promise<Reader[]> {
-    const rows = await tx.all<{ id: string; blocked_words: string; blocked_sources: string; notification_categories: string }>(
+  private async readers(): Promise<Reader[]> {
+    const rows = await this.db.all<{ id: string; blocked_words: string; blocked_sources: string; notification_categories: string }>(
       `SELECT id, blocked_words, blocked_sources, notification_categories FROM users WHERE notification_categories <> '' ORDER BY id`,
     );
     return rows.map((r) => ({

@@ -208,7 +208,7 @@ export const STEPS: readonly Step[] = [
     UNIQUE (user_id, story_id)
   );
   CREATE INDEX push_outbox_due ON push_outbox(next_attempt_at) WHERE state IN ('queued', 'sending');
-  CREATE INDEX push_outbox_recent ON push_outbox(user_id, created_at);
+  CREATE INDEX push_outbox_recent ON push_outbox(created_at);
   CREATE TABLE push_vapid_keys (
     id ${types[e].flag} PRIMARY KEY CHECK (id = 1),
     public_key TEXT NOT NULL,
