@@ -1,4 +1,7 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, afterEach, before, beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
 
@@ -6,9 +9,9 @@ import { pollFeed } from '../src/ingestion/feed-poller.ts';
 import { PushDelivery } from '../src/push-delivery/push-delivery.ts';
 import { pushSender, type PushSender } from '../src/push/push-sender.ts';
 import { pushSettingsFromEnv, type PushSettings } from '../src/push/push-settings.ts';
-import { databaseVapidKeyStore } from '../src/store/push-key-store.ts';
+import { openStore } from '../src/store/open-store.ts';
 import { forEachEngine } from './support/engines.ts';
-import { fakeClock, ingestion, rss, serve, startFeedSite, type FeedSite, type Ingest } from './support/feed-site.ts';
+import { fakeClock, ingestion, reopenableDatabase, rss, serve, startFeedSite, type FeedSite, type Ingest } from './support/feed-site.ts';
 import { startFcmService, startWebPushService, type FcmService, type WebPushService } from './support/push-services.ts';
 import { startTestServer } from './support/test-server.ts';
 
@@ -242,19 +245,37 @@ forEachEngine('notifications for new items', (engine) => {
     assert.deepEqual(webTo(browser.id), []);
   });
 
-  test('instances racing to make the VAPID key pair end with one, served by the API', async () => {
-    const stores = [databaseVapidKeyStore(ing.database.db), databaseVapidKeyStore(ing.database.db)];
-    const kept = await Promise.all(stores.map((s) => s.saveFirst(webPushKeys())));
-    assert.deepEqual(kept[0], kept[1]);
-    assert.deepEqual(await stores[0].load(), kept[0]);
+  test('two instances on one database send each notification once and make one VAPID key pair', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuvo-push-'));
+    const location = await reopenableDatabase(engine, dir, 'shared.sqlite');
+    const one = await ingestion({ engine, allow: [site.origin], now: clock.now, database: location });
+    const two = await openStore(location.startsWith('postgres') ? { dbPath: '', databaseUrl: location } : { dbPath: location });
+    try {
+      const senders = [one.database, two].map((store) => pushSender(settings, { keyStore: store.push.vapidKeys }));
+      const [a, b] = await Promise.all(senders.map((s) => s.vapidPublicKey()));
+      assert.equal(a, b);
+      const browsers = [web.subscribe(), web.subscribe(), web.subscribe()];
+      // The helpers below work on `ing`: this test's first instance from here on.
+      await ing.close();
+      ing = Object.assign(one, { close: async () => {} });
+      feedItems = [];
+      const feed = await one.add(`${site.origin}/feed`);
+      await pollFeed(one.ctx, feed);
+      for (const browser of browsers) await reader({ categories: String(one.categoryId) }, browser.json);
+      await poll(feed.id, [item(1), item(2)]);
+      const deliveries = [one.database, two].map(
+        (store, i) => new PushDelivery(store.push.outbox(PROJECT), senders[i], settings, { now: clock.now }),
+      );
+      await Promise.all(deliveries.map((d) => drain(d)));
+      for (const browser of browsers) assert.deepEqual(webTo(browser.id).map((m) => m.title).sort(), ['Story 1', 'Story 2']);
+      const ids = new Set(browsers.map((browser) => browser.id));
+      assert.ok(web.received.filter((r) => ids.has(r.subscription)).every((r) => r.vapid.publicKey === a), 'signed with the one pair');
+    } finally {
+      await Promise.all([one.database.close(), two.close()]);
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
-
-function webPushKeys() {
-  const ecdh = crypto.createECDH('prime256v1');
-  ecdh.generateKeys();
-  return { publicKey: ecdh.getPublicKey().toString('base64url'), privateKey: ecdh.getPrivateKey().toString('base64url') };
-}
 
 forEachEngine('push.php', (engine) => {
   test('serves the VAPID public key browsers subscribe with, made once; 404 without Web Push', async () => {
