@@ -11,6 +11,8 @@ const IDLE_MS = 2_000;
 /** A delivery that failed this often is given up: the news is stale by then. */
 export const MAX_ATTEMPTS = 8;
 const PRUNE_EVERY_MS = 3_600_000;
+/** Time kept in hand between the last send a claim allows and the end of the claim. */
+const LEASE_MARGIN_MS = 10_000;
 /** Finished rows are kept this long, which is longer than a story stays news. */
 const KEEP_MS = 7 * 86_400_000;
 
@@ -86,12 +88,17 @@ export class PushDelivery {
     const now = this.now();
     const queued = await this.outbox.fanOut({ nowMs: now, maxAgeS: this.settings.maxAgeS, maxPerHour: this.settings.maxPerHour });
     const due = await this.outbox.claimDue(now, BATCH, this.leaseMs);
+    // A send that starts after this could outlast the claim, and another sender would take the row too;
+    // a row not started is sent once its claim ends.
+    const lastStart = performance.now() + this.leaseMs - this.settings.timeoutMs * 2 - LEASE_MARGIN_MS;
     // Deliveries to one token go one after another: once it proves dead, the rest are not tried.
     const byToken = new Map<string, OutboxDelivery[]>();
     for (const delivery of due) byToken.set(delivery.token, [...(byToken.get(delivery.token) ?? []), delivery]);
     await Promise.all(
       [...byToken.values()].map(async (deliveries) => {
-        for (const delivery of deliveries) if ((await this.deliver(this.sender!, delivery)) === 'dead-token') return;
+        for (const delivery of deliveries) {
+          if (performance.now() > lastStart || (await this.deliver(this.sender!, delivery)) === 'dead-token') return;
+        }
       }),
     );
     if (now - this.lastPrune >= PRUNE_EVERY_MS) {
