@@ -7,7 +7,10 @@ import madge from 'madge';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The source folders checked, each with the tsconfig its imports resolve by. */
-export const CHECKED = [{ dir: 'app/src', tsConfig: 'app/tsconfig.json' }];
+export const CHECKED = [
+  { dir: 'app/src', tsConfig: 'app/tsconfig.json' },
+  { dir: 'server/src', tsConfig: 'server/tsconfig.json' },
+];
 
 /** "components/news-list" for news-list.tsx, news-list.web.tsx and news-list.types.ts alike. */
 export function twinFamily(file) {

@@ -12,6 +12,7 @@ import { normalisePublicOrigin } from './public-origin.ts';
 import { requestTargetProblem } from './routes/request-origin.ts';
 import { registerReplyCompression } from './routes/reply-compression.ts';
 import { registerIngestion } from './ingestion/ingestion-service.ts';
+import { registerPushDelivery } from './push-delivery/push-service.ts';
 import { seedDemo } from './demo/demo-seed.ts';
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -53,5 +54,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerDemoRoutes(app, store, options);
   await registerWebRoutes(app, options);
   registerIngestion(app, store.feeds, options);
+  registerPushDelivery(app, store, options);
   return app;
 }

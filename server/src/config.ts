@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { LIST_DEFAULTS } from './store/news-lists.ts';
 import { DEFAULT_PARSER_LIMITS, type ParserLimits } from './extraction/parser-limits.ts';
 import { DEFAULT_INGESTION, type IngestionSettings } from './ingestion/ingestion-settings.ts';
+import { pushSettingsFromEnv, type PushSettings } from './push/push-settings.ts';
 
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -63,6 +64,8 @@ export interface ServerOptions extends Partial<ParserLimits>, Partial<Connection
   feedsFile?: string;
   /** Feed polling and retention; each one left out takes its default. */
   ingestion?: Partial<IngestionSettings>;
+  /** Notification services; absent sends nothing. */
+  push?: PushSettings;
 }
 
 /** A whole number from the environment, or the default when unset; anything else stops the start. */
@@ -142,6 +145,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     trendingWindowHours: wholeNumber(env, 'ZUVO_TRENDING_HOURS', LIST_DEFAULTS.trendingHours, 1, 24 * 366),
     trendingRefreshMs: wholeNumber(env, 'ZUVO_TRENDING_REFRESH_MS', LIST_DEFAULTS.refreshMs, 1, 3_600_000),
     ingestion,
+    push: pushSettingsFromEnv(env),
     poll: poll !== '0',
     feedsFile: env.ZUVO_FEEDS?.trim() || undefined,
     dbPath: env.ZUVO_DB ?? path.join(serverRoot, 'data', 'zuvo.sqlite'),

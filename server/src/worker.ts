@@ -1,3 +1,4 @@
+import { pushDelivery } from './push-delivery/push-service.ts';
 import { FeedScheduler } from './ingestion/feed-scheduler.ts';
 import { importOpmlFile } from './ingestion/ingestion-context.ts';
 import { standaloneIngestion, type Standalone } from './ingestion/standalone.ts';
@@ -24,6 +25,8 @@ const scheduler = new FeedScheduler(ingestion.ctx, async (s) => {
   if (s.movedTo) console.log(`${name}: moved to ${s.movedTo}`);
 });
 scheduler.start();
+const delivery = pushDelivery(ingestion.database, ingestion.options, { log: { info: console.log, warn: console.error } });
+delivery.start();
 console.log(`ZUVO worker is polling ${(await store.feeds()).length} feeds (own feeds from ${ingestion.ownBase})`);
 
 let stopping = false;
@@ -31,8 +34,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (stopping) return;
     stopping = true;
-    void scheduler
-      .stop()
+    void Promise.all([scheduler.stop(), delivery.stop()])
       .then(() => ingestion.close())
       .finally(() => process.exit(0));
   });

@@ -1,4 +1,4 @@
-import { after, before, describe, test } from 'node:test';
+import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { sourceJson } from '../src/routes/api-replies.ts';
 import { optionsFromEnv } from '../src/config.ts';

@@ -1,4 +1,4 @@
-import { after, before, describe, test } from 'node:test';
+import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { buildServer } from '../src/app.ts';
 import { startTestServer, type TestServer } from './support/test-server.ts';

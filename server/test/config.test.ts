@@ -27,6 +27,7 @@ describe('settings from the environment', () => {
     ['ZUVO_REQUEST_TIMEOUT_MS', '0'],
     ['ZUVO_FIRESTORE', 'yes'],
     ['ZUVO_FIRESTORE_PROJECT', 'a/b'],
+    ['ZUVO_VAPID_SUBJECT', 'push@zuvo.example'],
   ];
   test('the Firestore endpoint is off unless ZUVO_FIRESTORE=1', () => {
     assert.equal(optionsFromEnv({}).firestore, false);

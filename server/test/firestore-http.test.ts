@@ -1,11 +1,11 @@
 // The development Firestore endpoint at the HTTP level: bodies, CORS, error shapes and refusals.
-import { after, before, describe, test } from 'node:test';
+import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
 import { testDatabase } from './support/test-server.ts';
-import { forEachEngine, testOnEachEngine, type Engine } from './support/engines.ts';
+import { forEachEngine, type Engine } from './support/engines.ts';
 
 let server: FastifyInstance;
 let base: string;

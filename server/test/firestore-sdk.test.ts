@@ -1,5 +1,5 @@
 // The development Firestore endpoint, driven by the same client library the app uses.
-import { after, before, describe, test } from 'node:test';
+import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';

@@ -1,4 +1,4 @@
-import { after, before, describe, test } from 'node:test';
+import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { SCHEMA_VERSION } from '../src/store/schema.ts';
 import { fixtureStore, startTestServer, type FixtureStore, type TestServer } from './support/test-server.ts';

@@ -80,7 +80,7 @@ forEachEngine('feed formats', (engine) => {
   }
 });
 
-forEachEngine('entry normalising', (engine) => {
+describe('entry normalising', () => {
   const texts: [string, string][] = [
     ['<p>One &amp; <b>two</b></p>\n\n  three', 'One & two three'],
     ['Rates &amp;amp; rents', 'Rates &amp; rents'], // decoded once: the publisher escaped the entity itself

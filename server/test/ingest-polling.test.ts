@@ -28,7 +28,7 @@ const fresh: FeedState & { lastSuccessAt: number | null } = {
   disabledReason: null,
 };
 
-forEachEngine('schedule of a feed (fake clock)', (engine) => {
+describe('schedule of a feed (fake clock)', () => {
   const clock = fakeClock();
   const hour = 3600;
   const fetched = (newItems: number, entryDates: number[] = [], holdS?: number): PollResult => ({ kind: 'fetched', newItems, entryDates, etag: null, lastModified: null, holdS });

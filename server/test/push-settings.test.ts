@@ -23,7 +23,14 @@ describe('notification settings', () => {
   after(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   test('without them nothing is configured; with them both services are, the real FCM address by default', () => {
-    assert.deepEqual(pushSettingsFromEnv({}), { fcm: undefined, webPush: undefined, ttlSeconds: DEFAULT_PUSH_TTL_S, timeoutMs: 10_000 });
+    assert.deepEqual(pushSettingsFromEnv({}), {
+      fcm: undefined,
+      webPush: undefined,
+      ttlSeconds: DEFAULT_PUSH_TTL_S,
+      timeoutMs: 10_000,
+      maxPerHour: 6,
+      maxAgeS: 6 * 3600,
+    });
     const keys = webpush.generateVAPIDKeys();
     const settings = pushSettingsFromEnv({
       ZUVO_FCM_CREDENTIALS: file('good.json', JSON.stringify(account)),
@@ -58,6 +65,8 @@ describe('notification settings', () => {
     ['a time to live that is no number', () => ({ ZUVO_PUSH_TTL_S: '4h' }), 'ZUVO_PUSH_TTL_S'],
     ['a time to live beyond four weeks', () => ({ ZUVO_PUSH_TTL_S: String(29 * 86_400) }), 'ZUVO_PUSH_TTL_S'],
     ['a time-out of zero', () => ({ ZUVO_PUSH_TIMEOUT_MS: '0' }), 'ZUVO_PUSH_TIMEOUT_MS'],
+    ['a cap of zero an hour', () => ({ ZUVO_PUSH_MAX_PER_HOUR: '0' }), 'ZUVO_PUSH_MAX_PER_HOUR'],
+    ['an age that is no number of hours', () => ({ ZUVO_PUSH_MAX_AGE_H: '6h' }), 'ZUVO_PUSH_MAX_AGE_H'],
   ];
   for (const [name, env, variable] of bad) {
     test(`${name} stops the start, naming ${variable} and quoting no key`, () => {

@@ -174,8 +174,8 @@ forEachEngine('the store', (engine) => {
     const location = await newLocation(engine);
     const first = await openStore(location);
     // Back to version 4: the documents table without the clock row.
-    await first.db.exec('DROP TABLE firestore_clock');
-    await first.db.run('DELETE FROM schema_migrations WHERE version = 5');
+    await first.db.exec('DROP TABLE firestore_clock; DROP TABLE push_pending; DROP TABLE push_outbox; DROP TABLE push_vapid_keys');
+    await first.db.run('DELETE FROM schema_migrations WHERE version >= 5');
     const future = (Date.now() + 3_600_000) * 1000;
     await first.db.run(
       "INSERT INTO firestore_documents (project, collection, doc_id, fields, create_time, update_time) VALUES ('p', 'users', 'x', '{}', ?, ?)",

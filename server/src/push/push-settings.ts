@@ -13,10 +13,16 @@ export interface PushSettings {
   ttlSeconds: number;
   /** Time limit of one request to a service. */
   timeoutMs: number;
+  /** Notifications one reader gets in an hour at most; more are dropped, not queued. */
+  maxPerHour: number;
+  /** An item published longer than this before it was first seen alerts nobody. */
+  maxAgeS: number;
 }
 
 export const DEFAULT_PUSH_TTL_S = 4 * 3600;
 export const DEFAULT_PUSH_TIMEOUT_MS = 10_000;
+export const DEFAULT_PUSH_MAX_PER_HOUR = 6;
+export const DEFAULT_PUSH_MAX_AGE_H = 6;
 // FCM keeps a message four weeks at most.
 const MAX_TTL_S = 28 * 86_400;
 
@@ -43,6 +49,11 @@ function vapidSubject(text: string): string {
   }
   if (url.protocol !== 'mailto:' && url.protocol !== 'https:') throw new Error(`ZUVO_VAPID_SUBJECT must be a mailto: or https: address: ${text}`);
   return text;
+}
+
+/** Whether any service is configured: without one nothing is sent. */
+export function pushConfigured(settings: PushSettings): boolean {
+  return settings.fcm !== undefined || settings.webPush !== undefined;
 }
 
 /** The notification settings from the environment; throws with the variable's name on a value that cannot be used. */
@@ -92,5 +103,7 @@ export function pushSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): PushS
     webPush,
     ttlSeconds: wholeNumber(env, 'ZUVO_PUSH_TTL_S', DEFAULT_PUSH_TTL_S, 0, MAX_TTL_S),
     timeoutMs: wholeNumber(env, 'ZUVO_PUSH_TIMEOUT_MS', DEFAULT_PUSH_TIMEOUT_MS, 1, 2 ** 31 - 1),
+    maxPerHour: wholeNumber(env, 'ZUVO_PUSH_MAX_PER_HOUR', DEFAULT_PUSH_MAX_PER_HOUR, 1, 1000),
+    maxAgeS: wholeNumber(env, 'ZUVO_PUSH_MAX_AGE_H', DEFAULT_PUSH_MAX_AGE_H, 1, 24 * 30) * 3600,
   };
 }

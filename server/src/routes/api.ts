@@ -13,6 +13,7 @@ import { categoryJson, settingsJson } from './api-replies.ts';
 import { FORM_LIMITS, readFormFields } from './form-fields.ts';
 import { ListBodies, newsItemTemplate, newsListBody, sourceItemTemplate, type OriginTemplate } from './news-item-json.ts';
 import { originResolver } from './request-origin.ts';
+import { vapidKeySource } from '../push/vapid-keys.ts';
 
 type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 const ALL_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] as const;
@@ -59,6 +60,8 @@ export async function registerApiRoutes(app: FastifyInstance, store: Store, opti
   const templateOfEntry = (entry: ListEntry<OriginTemplate>) => entry.view;
   const asIs = (template: OriginTemplate) => template;
   const originOf = originResolver(app, options.publicOrigin);
+  const webPush = options.push?.webPush;
+  const vapidKeys = webPush && vapidKeySource(webPush.keys, store.push.vapidKeys);
 
   async function knownUser(userId: string): Promise<UserSettings> {
     boundedText(userId, 'userId', 128);
@@ -158,6 +161,14 @@ export async function registerApiRoutes(app: FastifyInstance, store: Store, opti
           if (!(await store.write(() => news.countView(id)))) throw new ApiError(404, 'unknown news item');
           const item = (await news.find(id))!;
           return { data: { id: String(id), views: String(item.views) } };
+        },
+      });
+
+      // The key the app's browsers subscribe with.
+      endpoint('/push.php', {
+        GET: async () => {
+          if (!vapidKeys) throw new ApiError(404, 'web push is not configured');
+          return { data: { vapidPublicKey: (await vapidKeys()).publicKey } };
         },
       });
 

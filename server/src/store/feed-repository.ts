@@ -1,5 +1,6 @@
 // The feeds, their sources and ingested items: every query feed ingestion makes, on either engine.
 import { foldName, marks, rowMarks, type Executor } from './executor.ts';
+import { queueAlertsIn } from './push-queue.ts';
 import type { FeedRow, FeedState, NewFeed, PlannedFeed, PollRecord, SavedPoll, StoredItem } from './feed-rows.ts';
 
 /** Stores a poll: in its own transaction, or batched with others (see poll-batch.ts, feed-writer.ts). */
@@ -333,6 +334,7 @@ export async function savePollIn(tx: Executor, feed: FeedRow, poll: PollRecord):
     const seen = new Set((await tx.all<{ item_key: string }>('SELECT item_key FROM feed_items WHERE source_id = ?', [feed.sourceId])).map((r) => r.item_key));
     const fresh = poll.items.filter((item) => !seen.has(item.key) && (seen.add(item.key), true));
     for (const rows of chunks(fresh, ROWS_PER_INSERT)) stored.push(...(await insertItems(tx, feed, rows, poll.firstSeenS ?? 0)));
+    await queueAlertsIn(tx, feed, stored, poll.firstSeenS ?? 0);
   }
   if (poll.source) {
     const { name, logoUrl, siteUrl } = poll.source;

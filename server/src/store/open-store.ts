@@ -9,10 +9,12 @@ import { stampedVersions, windowedVersions, type ListVersions } from './list-ver
 import { appliedVersion, migrate } from './migrate.ts';
 import { NewsRepository } from './news-repository.ts';
 import { batchedPolls } from './poll-batch.ts';
+import { databaseVapidKeyStore } from './push-key-store.ts';
+import { PushOutbox } from './push-outbox.ts';
 import { PostgresExecutor, postgresPool } from './postgres-executor.ts';
 import { SCHEMA_VERSION } from './schema.ts';
 import { connectSqlite, SqliteExecutor } from './sqlite-executor.ts';
-import type { CatalogStore, DocumentStore, Health, NewsStore, Store, UserStore } from './store.ts';
+import type { CatalogStore, DocumentStore, Health, NewsStore, PushStore, Store, UserStore } from './store.ts';
 import { UserRepository } from './user-repository.ts';
 
 export interface StoreOptions {
@@ -40,6 +42,7 @@ export class EngineStore implements Store {
   readonly users: UserStore;
   readonly documents: DocumentStore;
   readonly feeds: FeedQueries;
+  readonly push: PushStore;
 
   constructor(
     readonly db: Executor,
@@ -62,6 +65,7 @@ export class EngineStore implements Store {
     };
     this.feeds = new FeedQueries(db, saver);
     if (prepareWrites) this.feeds.prepareWrites = prepareWrites;
+    this.push = { outbox: (project) => new PushOutbox(db, project), vapidKeys: databaseVapidKeyStore(db) };
   }
 
   listVersions(): Promise<ReadonlyMap<string, number>> {

@@ -187,6 +187,33 @@ export const STEPS: readonly Step[] = [
   INSERT INTO firestore_clock (id, last_micros)
     SELECT 1, COALESCE(MAX(update_time), 0) FROM firestore_documents WHERE true
     ON CONFLICT (id) DO NOTHING;`,
+  // Notifications: items a poll stored that may alert readers, the outbox of single deliveries (one
+  // per reader and story, ever), and the VAPID key pair made on first use.
+  (e) => `
+  CREATE TABLE push_pending (
+    news_id ${types[e].int} PRIMARY KEY,
+    first_seen_at ${types[e].int} NOT NULL
+  );
+  CREATE TABLE push_outbox (
+    id ${types[e].id},
+    user_id TEXT NOT NULL,
+    story_id TEXT NOT NULL,
+    news_id ${types[e].int} NOT NULL,
+    token TEXT NOT NULL,
+    state TEXT NOT NULL DEFAULT 'queued' CHECK (state IN ('queued', 'sending', 'delivered', 'dead', 'failed')),
+    attempts ${types[e].int} NOT NULL DEFAULT 0,
+    next_attempt_at ${types[e].int} NOT NULL,
+    created_at ${types[e].int} NOT NULL,
+    last_error TEXT,
+    UNIQUE (user_id, story_id)
+  );
+  CREATE INDEX push_outbox_due ON push_outbox(next_attempt_at) WHERE state IN ('queued', 'sending');
+  CREATE INDEX push_outbox_recent ON push_outbox(created_at);
+  CREATE TABLE push_vapid_keys (
+    id ${types[e].flag} PRIMARY KEY CHECK (id = 1),
+    public_key TEXT NOT NULL,
+    private_key TEXT NOT NULL
+  );`,
 ];
 
 /** The schema version a migrated database has. */

@@ -5,6 +5,8 @@ import type { SettingsList, UserSettings } from './user-repository.ts';
 import type { DocumentWrite, StoredDocument, StringPrefilter } from './firestore-store.ts';
 import type { FeedRepository } from './feed-repository.ts';
 import type { Engine } from './executor.ts';
+import type { PushOutbox } from './push-outbox.ts';
+import type { VapidKeyStore } from '../push/vapid-keys.ts';
 
 export type { Engine } from './executor.ts';
 
@@ -42,6 +44,12 @@ export interface DocumentStore {
   commit(project: string, writes: readonly DocumentWrite[]): Promise<number>;
 }
 
+export interface PushStore {
+  /** The outbox, with the tokens read from the `users` records of `project`. */
+  outbox(project: string): PushOutbox;
+  readonly vapidKeys: VapidKeyStore;
+}
+
 export interface Health {
   ok: boolean;
   engine: Engine;
@@ -58,6 +66,8 @@ export interface Store {
   readonly documents: DocumentStore;
   /** Feeds and their polling state, for ingestion. */
   readonly feeds: FeedRepository;
+  /** Notifications: the outbox and the VAPID key pair. */
+  readonly push: PushStore;
   /** The version of every cached list (see list-versions.ts); a change by any instance shows within `versionWindowMs`. */
   listVersions(): Promise<ReadonlyMap<string, number>>;
   /** How late another instance's write may show in this one's lists (0: at once). */

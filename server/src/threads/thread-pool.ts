@@ -12,6 +12,8 @@ export interface ThreadPoolOptions {
   maxQueue?: number;
   /** Heap of one thread; a task that needs more ends its thread. */
   heapMb?: number;
+  /** Given to each thread as `workerData` (e.g. the database file it opens). */
+  workerData?: unknown;
 }
 
 /**
@@ -59,6 +61,7 @@ export class ThreadPool {
       idleTimeout: o.idleTimeoutMs ?? 30_000,
       ...(o.maxQueue === undefined ? {} : { maxQueue: o.maxQueue }),
       ...(o.heapMb === undefined ? {} : { resourceLimits: { maxOldGenerationSizeMb: o.heapMb } }),
+      ...(o.workerData === undefined ? {} : { workerData: o.workerData }),
     });
     return this.pool;
   }
