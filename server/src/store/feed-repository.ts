@@ -1,5 +1,6 @@
 // The feeds, their sources and ingested items: every query feed ingestion makes, on either engine.
 import { foldName, marks, rowMarks, type Executor } from './executor.ts';
+import { NEWS_COLUMN_COUNT, NEWS_COLUMNS, newsValues } from './news-row.ts';
 import { queueAlertsIn } from './push-queue.ts';
 import type { FeedRow, FeedState, NewFeed, PlannedFeed, PollRecord, SavedPoll, StoredItem } from './feed-rows.ts';
 
@@ -351,24 +352,13 @@ async function insertItems(tx: Executor, feed: FeedRow, items: readonly NewItem[
   const news: unknown[] = [];
   const keys: unknown[] = [];
   for (const item of items) {
-    news.push(
-      feed.categoryId,
-      feed.sourceId,
-      item.title,
-      item.link,
-      item.image?.url ?? null,
-      item.image?.width ?? null,
-      item.image?.height ?? null,
-      item.pubDate,
-      item.contentId,
-    );
+    news.push(...newsValues({ categoryId: feed.categoryId, sourceId: feed.sourceId, ...item }));
     keys.push(feed.sourceId, item.key, item.summary || null, firstSeenS);
   }
   // Ids are handed out in the order of the VALUES rows; RETURNING's order is not promised.
   const ids = (
     await tx.all<{ id: number }>(
-      `INSERT INTO news (category_id, source_id, title, link, image_url, image_width, image_height, pub_date, content_id)
-       VALUES ${rowMarks(items.length, 9)} RETURNING id`,
+      `INSERT INTO news (${NEWS_COLUMNS}) VALUES ${rowMarks(items.length, NEWS_COLUMN_COUNT)} RETURNING id`,
       news,
     )
   )

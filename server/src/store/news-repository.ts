@@ -1,5 +1,5 @@
 import type { Executor } from './executor.ts';
-import { JOINED_NEWS, newsRowOf, type JoinedNewsRow, type NewNews, type NewsRow, type RankedRow } from './news-row.ts';
+import { JOINED_NEWS, NEWS_COLUMNS, newsRowOf, newsValues, type JoinedNewsRow, type NewNews, type NewsRow, type RankedRow } from './news-row.ts';
 
 export type { NewNews, NewsRow, RankedRow } from './news-row.ts';
 
@@ -12,7 +12,7 @@ const HOTTEST_BEFORE = `${JOINED_NEWS} WHERE +n.pub_date < ? ORDER BY n.hot DESC
 const BY_ID = `${JOINED_NEWS} WHERE n.id = ?`;
 /** The list reads, by name (their plans are checked in the tests). */
 export const LIST_QUERIES = { newestInCategory: NEWEST_IN_CATEGORY, hottestSince: HOTTEST_SINCE, hottestBefore: HOTTEST_BEFORE } as const;
-const INSERT_COLUMNS = 'category_id, source_id, title, link, image_url, image_width, image_height, pub_date, content_id, views';
+const INSERT_COLUMNS = `${NEWS_COLUMNS}, views`;
 
 /** The news table: the lists' reads, views, and single inserts (feeds insert theirs in bulk, see feed-repository.ts). */
 export class NewsRepository {
@@ -48,18 +48,7 @@ export class NewsRepository {
   }
 
   async insert(item: NewNews): Promise<number> {
-    const values = [
-      item.categoryId,
-      item.sourceId,
-      item.title,
-      item.link,
-      item.image?.url ?? null,
-      item.image?.width ?? null,
-      item.image?.height ?? null,
-      item.pubDate,
-      item.contentId,
-      item.views ?? 0,
-    ];
+    const values = [...newsValues(item), item.views ?? 0];
     if (item.id === undefined) {
       return (await this.db.get<{ id: number }>(`INSERT INTO news (${INSERT_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`, values))!.id;
     }

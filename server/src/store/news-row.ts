@@ -30,6 +30,17 @@ export interface NewNews {
   views?: number;
 }
 
+/** The columns a new item fills, in the order `newsValues` gives them (single and bulk inserts alike). */
+export const NEWS_COLUMNS = 'category_id, source_id, title, link, image_url, image_width, image_height, pub_date, content_id';
+export const NEWS_COLUMN_COUNT = 9;
+
+/** What an insert needs of an item; a feed's picture may come without its size. */
+type InsertedNews = Omit<NewNews, 'id' | 'views' | 'image'> & { image: { url: string; width: number | null; height: number | null } | null };
+
+export function newsValues(n: InsertedNews): unknown[] {
+  return [n.categoryId, n.sourceId, n.title, n.link, n.image?.url ?? null, n.image?.width ?? null, n.image?.height ?? null, n.pubDate, n.contentId];
+}
+
 /** An item with its source, as both engines select it. */
 export const JOINED_NEWS = `
   SELECT n.id, n.category_id, n.title, n.link, n.image_url, n.image_width, n.image_height, n.pub_date,
