@@ -8,16 +8,16 @@ import { tsImport } from 'tsx/esm/api';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'app');
 
-/** The first path segment of every route of the app ("" for the splash at "/"). */
-async function appPageSegments() {
+/** The first path segment of every route of the app ("" for the splash at "/"), and the article routes' patterns. */
+async function appRoutes() {
   const routes = await tsImport(path.join(appDir, 'src', 'config', 'app-routes.ts'), import.meta.url);
-  return routes.appPageSegments();
+  return { pages: routes.appPageSegments(), articles: routes.articleRoutePatterns() };
 }
 
 /** Writes sw.js and app-pages.js into the build in distDir; returns how many files the shell keeps. */
 export async function writeServiceWorker(distDir) {
-  const pages = await appPageSegments();
-  fs.writeFileSync(path.join(distDir, 'app-pages.js'), `self.APP_PAGES = ${JSON.stringify(pages)};\n`);
+  const { pages, articles } = await appRoutes();
+  fs.writeFileSync(path.join(distDir, 'app-pages.js'), `self.APP_PAGES = ${JSON.stringify(pages)};\nself.ARTICLE_ROUTES = ${JSON.stringify(articles)};\n`);
   const { count, warnings } = await injectManifest({
     swSrc: path.join(appDir, 'web', 'service-worker.js'),
     swDest: path.join(distDir, 'sw.js'),

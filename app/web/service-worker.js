@@ -82,3 +82,68 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(caches.match(url.pathname).then((hit) => hit || fetch(request)));
   }
 });
+
+// Web pushes: the server sends the bounded message (title, source, picture, and the item as the
+// news lists write it). A click opens the article as a card tap would.
+const ARTICLE_ROUTES = self.ARTICLE_ROUTES;
+const NOTIFICATION_CLICK = 'zuvo-notification-click';
+
+function pushData(event) {
+  try {
+    const data = event.data ? event.data.json() : null;
+    return data !== null && typeof data === 'object' && !Array.isArray(data) ? data : {};
+  } catch {
+    return {};
+  }
+}
+
+const text = (value) => (typeof value === 'string' ? value : '');
+
+self.addEventListener('push', (event) => {
+  const data = pushData(event);
+  const options = { body: text(data.source), data };
+  if (text(data.story)) options.tag = data.story;
+  if (text(data.image)) options.image = data.image;
+  event.waitUntil(self.registration.showNotification(text(data.title) || 'ZUVO', options));
+});
+
+/** The route value as the app writes it: JSON, then a URI component. */
+const routeValue = (value) => encodeURIComponent(JSON.stringify(value ?? null));
+
+function fill(pattern, values) {
+  return pattern.replace(/:([A-Za-z]+)/g, (_match, name) => values[name]);
+}
+
+/** The address a card tap on the item goes to; the app's home when the message carries no readable item. */
+function articlePath(data) {
+  let news;
+  try {
+    news = JSON.parse(text(data.news));
+  } catch {
+    return '/';
+  }
+  if (news === null || typeof news !== 'object') return '/';
+  if (news.source && news.source.instantReady === '0') {
+    return fill(ARTICLE_ROUTES.webView, { url: routeValue(news.link), title: routeValue(news.title) });
+  }
+  const categoryId = text(data.categoryId) || '-1';
+  return fill(ARTICLE_ROUTES.newsDetails, { news: routeValue(news), categoryId: encodeURIComponent(categoryId) });
+}
+
+/** Opens the article in the app's open window (on top of what it shows, as from a card), else in a new one. */
+function openArticle(data) {
+  return self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+    const open = windows.find((w) => new URL(w.url).origin === self.location.origin);
+    if (!open) return self.clients.openWindow(articlePath(data));
+    // A window the browser will not bring forward still opens the article.
+    return open
+      .focus()
+      .catch(() => open)
+      .then((focused) => (focused || open).postMessage({ type: NOTIFICATION_CLICK, data }));
+  });
+}
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(openArticle(event.notification.data || {}));
+});

@@ -117,6 +117,12 @@ forEachEngine('notifications for new items', (engine) => {
     assert.deepEqual(webTo(a.id).map((m) => [m.id, m.title]), [[storm, 'Storm over the coast']]);
     assert.deepEqual(fcmTo(b).map((m) => (m.message.data as { id: string }).id), [storm]);
     for (const other of others) assert.deepEqual(webTo(other.id), []);
+    // Both carry what a tap opens: the item as the lists write it, and its category.
+    const [sent] = webTo(a.id) as { news?: string; categoryId?: string }[];
+    const listed = JSON.parse(sent.news ?? 'null') as { id: string; title: string; source: { source_id: string } } | null;
+    assert.deepEqual([listed?.id, listed?.title, listed?.source.source_id, sent.categoryId], [storm, 'Storm over the coast', String(feed.sourceId), news]);
+    const data = fcmTo(b)[0].message.data as Record<string, string>;
+    assert.deepEqual([data.news, data.categoryId], [sent.news, news]);
 
     // The same items polled again, and another round of the loop: nothing more.
     await poll(feed.id, [item(2, 'Storm over the coast'), item(1)]);

@@ -2,7 +2,9 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 
-import { boundedMessage, storyCollapseId, storyTopic } from '../src/push/push-message.ts';
+import { boundedMessage, MAX_PAYLOAD_BYTES, storyCollapseId, storyTopic } from '../src/push/push-message.ts';
+import { newsItemTemplate, newsListBody } from '../src/routes/news-item-json.ts';
+import type { RankedRow } from '../src/store/news-row.ts';
 import { classifyPushToken } from '../src/push/push-token.ts';
 
 const ecdh = crypto.createECDH('prime256v1');
@@ -65,6 +67,40 @@ describe('a push message is bounded and carries only the item', () => {
     assert.equal(m.source, 'Source');
     assert.equal(m.link, '', 'a cut link would lead nowhere: the app opens the item by its id');
     assert.deepEqual(Object.keys(m).sort(), ['id', 'link', 'source', 'story', 'title'], 'nothing but the item');
+  });
+
+  test('the item goes along as the news lists write it, with its category; the picture goes first when it does not fit', () => {
+    const item: RankedRow = {
+      id: 7,
+      categoryId: 3,
+      title: 'Harbour reopens',
+      link: '/demo/article/7',
+      image: { url: '/demo/picture/7.jpg', width: 640, height: 360 },
+      pubDate: 1_700_000_000,
+      contentId: 'c-7',
+      views: 2,
+      hot: 1.5,
+      source: { id: 4, name: 'Coast News', logoUrl: '/demo/logo/4.png', instantReady: false },
+    };
+    const origin = 'https://news.example';
+    const listed = (row: RankedRow) => JSON.parse(newsListBody([newsItemTemplate(row, row.hot)], origin).toString()).data[0];
+    const message = { id: '7', story: '7', title: item.title, source: 'Coast News', link: 'https://news.example/demo/article/7', item };
+    const m = boundedMessage(message, origin);
+    assert.equal(m.categoryId, '3');
+    assert.deepEqual(JSON.parse(m.news!), listed(item));
+    assert.equal(JSON.parse(m.news!).link, 'https://news.example/demo/article/7', 'own links carry the origin');
+    assert.ok(!('item' in m), 'the stored row itself does not travel');
+
+    const long = { ...item, image: { ...item.image!, url: `/demo/${'p'.repeat(2400)}.jpg` }, link: `/demo/${'l'.repeat(1300)}` };
+    const cut = boundedMessage({ ...message, image: `https://news.example${long.image.url}`, item: long }, origin);
+    assert.ok(Buffer.byteLength(JSON.stringify(cut)) <= MAX_PAYLOAD_BYTES);
+    assert.deepEqual(JSON.parse(cut.news!), listed({ ...long, image: null }), 'the picture left out, the rest as listed');
+    assert.equal(cut.image, undefined);
+
+    const huge = { ...long, title: 'é'.repeat(1500) };
+    const bare = boundedMessage({ ...message, item: huge }, origin);
+    assert.equal(bare.news, undefined, 'an item too large to carry is left out, never cut');
+    assert.equal(bare.categoryId, '3');
   });
 
   test('ids that do not fit are the caller fault', () => {

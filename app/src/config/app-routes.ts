@@ -112,6 +112,15 @@ export const appRoutes = {
 export const routeTable: readonly AppRoute[] = Object.values(appRoutes);
 
 /**
+ * The patterns of the two article routes: the web build's service worker fills them in to open a
+ * notified article in a new window (scripts/service-worker.mjs loads this at build time).
+ * @public
+ */
+export function articleRoutePatterns(): { newsDetails: string; webView: string } {
+  return { newsDetails: NEWS_DETAILS, webView: WEB_VIEW };
+}
+
+/**
  * The first path segment of every app page ("" for the splash at "/"): the web build's service
  * worker answers these addresses with the app (scripts/service-worker.mjs loads this at build time).
  * @public

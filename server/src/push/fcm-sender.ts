@@ -13,6 +13,8 @@ export interface FcmSenderOptions {
   timeoutMs: number;
   log?: PushLog;
   now?: () => number;
+  /** Put before the item's links to this server's own pages (none: they stay paths). */
+  origin?: string;
 }
 
 export interface FcmSender {
@@ -20,15 +22,21 @@ export interface FcmSender {
   send(token: string, message: PushMessage, attempt?: number): Promise<PushOutcome>;
 }
 
-/** The HTTP v1 `messages:send` body: what the notification shows, and the item's id, link and story. */
-export function fcmRequestBody(token: string, message: PushMessage, ttlSeconds: number, nowMs: number): object {
-  const m = boundedMessage(message);
+/** The HTTP v1 `messages:send` body: what the notification shows, the item's id, link and story, and what a tap opens. */
+export function fcmRequestBody(token: string, message: PushMessage, ttlSeconds: number, nowMs: number, origin = ''): object {
+  const m = boundedMessage(message, origin);
   const collapseId = storyCollapseId(m.story);
   return {
     message: {
       token,
       notification: { title: m.title, body: m.source, ...(m.image?.startsWith('https:') ? { image: m.image } : {}) },
-      data: { id: m.id, link: m.link, story: m.story },
+      data: {
+        id: m.id,
+        link: m.link,
+        story: m.story,
+        ...(m.news !== undefined ? { news: m.news } : {}),
+        ...(m.categoryId !== undefined ? { categoryId: m.categoryId } : {}),
+      },
       android: { collapse_key: collapseId, ttl: `${ttlSeconds}s` },
       apns: {
         headers: {
@@ -95,7 +103,7 @@ export function fcmSender(options: FcmSenderOptions): FcmSender {
   async function attemptSend(registration: string, message: PushMessage, attempt: number): Promise<PushOutcome> {
     let body: string;
     try {
-      body = JSON.stringify(fcmRequestBody(registration, message, options.ttlSeconds, now()));
+      body = JSON.stringify(fcmRequestBody(registration, message, options.ttlSeconds, now(), options.origin));
     } catch (error) {
       return { kind: 'failed', detail: (error as Error).message };
     }

@@ -1,5 +1,8 @@
 import crypto from 'node:crypto';
 
+import { newsListBody, newsItemTemplate } from '../routes/news-item-json.ts';
+import type { RankedRow } from '../store/news-row.ts';
+
 /** One notification: about one news item, for one story; nothing about the reader it goes to. */
 export interface PushMessage {
   /** The news item's id. */
@@ -12,6 +15,15 @@ export interface PushMessage {
   link: string;
   /** The item's picture, when it has one. */
   image?: string;
+  /** The item itself, for the tap: written as the news lists write it. */
+  item?: RankedRow;
+}
+
+/** What the services carry: the bounded message, plus what a tap needs to open the article as a card does. */
+export interface PushPayload extends Omit<PushMessage, 'item'> {
+  /** The item's JSON text exactly as the news lists send it (own links carry the origin). */
+  news?: string;
+  categoryId?: string;
 }
 
 // Both services take about 4 KB of payload (Web Push: 3993 bytes of text in one aes128gcm record);
@@ -41,19 +53,28 @@ function httpUrl(text: string | undefined, max: number): string | undefined {
   }
 }
 
+function itemJson(item: RankedRow, origin: string): string {
+  // The list body of one item, without its wrapper: the one writer of the list format.
+  const list = newsListBody([newsItemTemplate(item, item.hot)], origin).toString('utf8');
+  return list.slice('{"data":['.length, -']}'.length);
+}
+
+const payloadBytes = (payload: PushPayload): number => Buffer.byteLength(JSON.stringify(payload));
+
 /**
  * The message cut to size: long titles and source names shortened, a link or picture address too
  * long to carry left out (the app opens an item by its id). An id or story id that does not fit is a
- * fault of the caller, not something to cut.
+ * fault of the caller, not something to cut. The item's JSON (`news`) goes along when it fits: first
+ * without its picture, then not at all.
  */
-export function boundedMessage(message: PushMessage): PushMessage {
+export function boundedMessage(message: PushMessage, origin = ''): PushPayload {
   for (const [name, value] of [['id', message.id], ['story', message.story]] as const) {
     if (typeof value !== 'string' || !ID.test(value)) {
       throw new TypeError(`a push message needs a ${name} of 1 to 128 letters, digits and . _ : ~ -`);
     }
   }
   const image = httpUrl(message.image, MAX_IMAGE_CHARS);
-  return {
+  const base: PushPayload = {
     id: message.id,
     story: message.story,
     title: shortened(String(message.title ?? ''), MAX_TITLE_CHARS),
@@ -61,6 +82,15 @@ export function boundedMessage(message: PushMessage): PushMessage {
     link: httpUrl(message.link, MAX_LINK_CHARS) ?? '',
     ...(image ? { image } : {}),
   };
+  const item = message.item;
+  if (!item) return base;
+  const categoryId = String(item.categoryId);
+  const full: PushPayload = { ...base, categoryId, news: itemJson(item, origin) };
+  if (payloadBytes(full) <= MAX_PAYLOAD_BYTES) return full;
+  const lean: PushPayload = { ...base, categoryId, news: itemJson({ ...item, image: null }, origin) };
+  delete lean.image;
+  if (payloadBytes(lean) <= MAX_PAYLOAD_BYTES) return lean;
+  return { ...base, categoryId };
 }
 
 /** A Web Push `Topic` for the story: at most 32 URL-safe base64 characters, the same for every item of it. */

@@ -16,9 +16,9 @@ export interface PushSender {
 }
 
 /** Both services behind one call: the token's form picks the service, one that is not configured sends nothing. */
-export function pushSender(settings: PushSettings, deps: { keyStore: VapidKeyStore; log?: PushLog; now?: () => number }): PushSender {
+export function pushSender(settings: PushSettings, deps: { keyStore: VapidKeyStore; log?: PushLog; now?: () => number; origin?: string }): PushSender {
   const log = deps.log ?? SILENT_LOG;
-  const common = { ttlSeconds: settings.ttlSeconds, timeoutMs: settings.timeoutMs, log, now: deps.now };
+  const common = { ttlSeconds: settings.ttlSeconds, timeoutMs: settings.timeoutMs, log, now: deps.now, origin: deps.origin };
   let fcm: FcmSender | undefined;
   if (settings.fcm) {
     const { account, endpoint } = settings.fcm;

@@ -19,6 +19,8 @@ export interface WebPushSenderOptions {
   timeoutMs: number;
   log?: PushLog;
   now?: () => number;
+  /** Put before the item's links to this server's own pages (none: they stay paths). */
+  origin?: string;
 }
 
 export interface WebPushSender {
@@ -62,7 +64,7 @@ export function webPushSender(options: WebPushSenderOptions): WebPushSender {
     let details: ReturnType<typeof webpush.generateRequestDetails>;
     try {
       // What the service worker gets: the bounded message, nothing about the reader.
-      const bounded = boundedMessage(message);
+      const bounded = boundedMessage(message, options.origin);
       details = webpush.generateRequestDetails(subscription, JSON.stringify(bounded), {
         vapidDetails: { subject: options.subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
         TTL: options.ttlSeconds,

@@ -7,7 +7,7 @@ import { classifyPushToken } from '../push/push-token.ts';
 import { marks, type Executor } from './executor.ts';
 import { FirestoreStore } from './firestore-store.ts';
 import type { FirestoreFields } from './firestore-values.ts';
-import { JOINED_NEWS, newsRowOf, type JoinedNewsRow, type NewsRow } from './news-row.ts';
+import { JOINED_NEWS, newsRowOf, type JoinedNewsRow, type RankedRow } from './news-row.ts';
 import { ReaderFilter, splitList } from './reader-filter.ts';
 
 /** The collection of the app's push registrations, keyed by user id. */
@@ -46,7 +46,7 @@ function tokenOf(fields: FirestoreFields | undefined): string | undefined {
   return typeof token === 'string' && classifyPushToken(token).kind !== 'invalid' ? token : undefined;
 }
 
-export function messageOf(row: NewsRow): PushMessage {
+export function messageOf(row: RankedRow): PushMessage {
   return {
     id: String(row.id),
     story: storyOfItem(row.id),
@@ -54,6 +54,7 @@ export function messageOf(row: NewsRow): PushMessage {
     source: row.source.name,
     link: row.link,
     ...(row.image ? { image: row.image.url } : {}),
+    item: row,
   };
 }
 
