@@ -77,7 +77,13 @@ const storedToken = async (userId: string) => (await getDoc(doc(await firestoreC
 test('allowed: subscribes with the server key and writes the subscription as the record token', async () => {
   const { state, stand } = browser('default', 'granted');
   const user = await registered(stand);
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   expect(await askWebPushPermission(stand, `${withWebPush.origin}/api`)).toBe(true);
+  const lines = log.mock.calls.map((call) => String(call[0]));
+  log.mockRestore();
+  // The subscription's secrets and its endpoint's path stay out of the console.
+  expect(lines).toContainEqual(expect.stringMatching(/^>> FirebaseService saveUser Completed, User\{.*fcmToken: \{"endpoint":"https:\/\/push\.example\/…"\}/));
+  expect(lines.filter((l) => l.includes('AUTH') || l.includes('BP256') || l.includes('/send/'))).toEqual([]);
   expect(state.asked).toBe(1);
   expect(state.subscribedWith).toEqual([vapidKey]);
   const token = JSON.parse(String(await storedToken(user.userId!))) as unknown;

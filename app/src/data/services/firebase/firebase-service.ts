@@ -72,7 +72,7 @@ export class FirebaseService {
     const { doc, setDoc } = await firestoreApi();
     const ref = doc(await this.client(), USERS, id);
     await this.timed('saveUser', setDoc(ref, user.toJson()));
-    console.log('>> FirebaseService saveUser Completed, ' + user.toString());
+    console.log('>> FirebaseService saveUser Completed, ' + withoutPushSecrets(user).toString());
     return user;
   }
 
@@ -100,4 +100,21 @@ export class FirebaseService {
       );
     });
   }
+}
+
+/**
+ * The record as the console shows it: a browser's push subscription is a capability (its endpoint's
+ * path and its `keys`), so only the push service's origin is shown; any other token is shown as it is.
+ */
+function withoutPushSecrets(user: User): User {
+  const token = user.fcmToken;
+  if (token === undefined || !token.startsWith('{')) return user;
+  let origin = '…';
+  try {
+    const { endpoint } = JSON.parse(token) as { endpoint?: unknown };
+    if (typeof endpoint === 'string') origin = new URL(endpoint).origin;
+  } catch {
+    // not a subscription after all: nothing of it is shown
+  }
+  return new User({ ...user.toJson(), fcmToken: `{"endpoint":"${origin}/…"}` });
 }
