@@ -1,26 +1,16 @@
 import { AccessTokenError, type AccessTokens } from './access-token.ts';
 import { boundedMessage, storyCollapseId, type PushMessage } from './push-message.ts';
-import { retryLater, type PushOutcome } from './push-outcome.ts';
-import { SILENT_LOG, type PushLog } from './push-log.ts';
+import { retryLater, type PushOutcome, type Sender, type SenderOptions } from './push-outcome.ts';
+import { SILENT_LOG } from './push-log.ts';
 
-export interface FcmSenderOptions {
+export interface FcmSenderOptions extends SenderOptions {
   projectId: string;
   /** Base address of the service, e.g. "https://fcm.googleapis.com". */
   endpoint: URL;
   tokens: AccessTokens;
-  /** How long the service keeps trying to reach the device. */
-  ttlSeconds: number;
-  timeoutMs: number;
-  log?: PushLog;
-  now?: () => number;
-  /** Put before the item's links to this server's own pages (none: they stay paths). */
-  origin?: string;
 }
 
-export interface FcmSender {
-  /** `attempt`: how many earlier tries of this delivery failed (for the backoff). */
-  send(token: string, message: PushMessage, attempt?: number): Promise<PushOutcome>;
-}
+export type FcmSender = Sender<string>;
 
 /** The HTTP v1 `messages:send` body: what the notification shows, the item's id, link and story, and what a tap opens. */
 export function fcmRequestBody(token: string, message: PushMessage, ttlSeconds: number, nowMs: number, origin = ''): object {

@@ -1,3 +1,6 @@
+import type { PushLog } from './push-log.ts';
+import type { PushMessage } from './push-message.ts';
+
 /**
  * What became of one delivery. The caller removes a dead token from its record and never tries it
  * again; a retry is tried again after `afterMs`. Unsent: nothing was sent and retrying would not
@@ -38,4 +41,20 @@ export function retryAfterMs(header: string | string[] | null | undefined, now: 
 /** A retry after the service's `Retry-After`, else after the backoff for this attempt. */
 export function retryLater(detail: string, attempt: number, header?: string | string[] | null, now?: number): PushOutcome {
   return { kind: 'retry', afterMs: retryAfterMs(header, now) ?? backoffMs(attempt), detail };
+}
+
+/** What both senders are given beside their service's own settings. */
+export interface SenderOptions {
+  /** How long the service keeps trying to reach the device. */
+  ttlSeconds: number;
+  timeoutMs: number;
+  log?: PushLog;
+  now?: () => number;
+  /** Put before the item's links to this server's own pages (none: they stay paths). */
+  origin?: string;
+}
+
+/** What a sender does with one message for one token; `attempt`: earlier failed tries (for the backoff). */
+export interface Sender<Token> {
+  send(token: Token, message: PushMessage, attempt?: number): Promise<PushOutcome>;
 }

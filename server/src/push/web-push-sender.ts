@@ -4,29 +4,20 @@ import { ExtractionError } from '../extraction/extraction-error.ts';
 import { fetchGuarded, type FetchGuard } from '../extraction/guarded-fetch.ts';
 import { originPolicy } from '../extraction/origin-allow-list.ts';
 import { boundedMessage, storyTopic, type PushMessage } from './push-message.ts';
-import { retryLater, type PushOutcome } from './push-outcome.ts';
-import { SILENT_LOG, type PushLog } from './push-log.ts';
+import { retryLater, type PushOutcome, type Sender, type SenderOptions } from './push-outcome.ts';
+import { SILENT_LOG } from './push-log.ts';
 import type { WebPushSubscription } from './push-token.ts';
 import type { VapidKeys } from './vapid-keys.ts';
 
-export interface WebPushSenderOptions {
+export interface WebPushSenderOptions extends SenderOptions {
   /** The VAPID subject: a mailto: or https: address where the push service can reach the operator. */
   subject: string;
   keys: () => Promise<VapidKeys>;
   /** Origins (`http(s)://host:port`) an endpoint may have at any address, plain http included. */
   allowOrigins: readonly string[];
-  ttlSeconds: number;
-  timeoutMs: number;
-  log?: PushLog;
-  now?: () => number;
-  /** Put before the item's links to this server's own pages (none: they stay paths). */
-  origin?: string;
 }
 
-export interface WebPushSender {
-  /** `attempt`: how many earlier tries of this delivery failed (for the backoff). */
-  send(subscription: WebPushSubscription, message: PushMessage, attempt?: number): Promise<PushOutcome>;
-}
+export type WebPushSender = Sender<WebPushSubscription>;
 
 export const PUSH_USER_AGENT = 'ZUVO-push/1.0';
 // A push service answers 201 with an empty body; anything longer is not read.
