@@ -61,8 +61,10 @@ export class FirestoreStore {
     return (await this.db.get<{ t: number }>('SELECT CASE WHEN last_micros > ? THEN last_micros ELSE ? END AS t FROM firestore_clock', [at, at]))!.t;
   }
 
-  async get(project: string, collection: string, docId: string): Promise<StoredDocument | undefined> {
-    const row = await this.db.get<Row>(`SELECT ${COLUMNS} FROM firestore_documents WHERE project = ? AND collection = ? AND doc_id = ?`, [
+  /** One document; `lock` holds it until the caller's transaction ends (a read-modify-write). */
+  async get(project: string, collection: string, docId: string, { lock = false } = {}): Promise<StoredDocument | undefined> {
+    const forUpdate = lock ? this.db.dialect.forUpdate : '';
+    const row = await this.db.get<Row>(`SELECT ${COLUMNS} FROM firestore_documents WHERE project = ? AND collection = ? AND doc_id = ?${forUpdate}`, [
       project,
       collection,
       docId,

@@ -192,15 +192,11 @@ export class PushOutbox {
   deadToken(delivery: OutboxDelivery, detail: string): Promise<void> {
     return this.db.transaction(async (tx) => {
       await tx.run(`UPDATE push_outbox SET state = 'dead', last_error = ? WHERE token = ? AND state IN ('queued', 'sending')`, [detail, delivery.token]);
-      const row = await tx.get<{ fields: string }>(
-        `SELECT fields FROM firestore_documents WHERE project = ? AND collection = ? AND doc_id = ?${tx.dialect.forUpdate}`,
-        [this.project, USERS, delivery.userId],
-      );
-      if (!row) return;
-      const fields = JSON.parse(row.fields) as FirestoreFields;
-      if (fields.fcmToken?.stringValue !== delivery.token) return;
+      const docs = new FirestoreStore(tx);
+      const fields = (await docs.get(this.project, USERS, delivery.userId, { lock: true }))?.fields;
+      if (!fields || fields.fcmToken?.stringValue !== delivery.token) return;
       // The record keeps its shape (five text fields); an empty token is one the app replaces.
-      await new FirestoreStore(tx).commit(this.project, [{ collection: USERS, docId: delivery.userId, fields: { ...fields, fcmToken: { stringValue: '' } } }]);
+      await docs.commit(this.project, [{ collection: USERS, docId: delivery.userId, fields: { ...fields, fcmToken: { stringValue: '' } } }]);
     });
   }
 
