@@ -55,6 +55,11 @@ const clickFirstNotification = (worker: Worker) =>
   });
 
 test.describe('a web push', () => {
+  // One run in a handful of full suites has failed here, on a busy machine only, and never when run alone or
+  // repeated under load; until its cause is found a second try keeps it from failing the whole run (a retry
+  // that passes is reported as flaky, so it stays visible).
+  test.describe.configure({ retries: 1 });
+
   test.beforeEach(async ({ context, server }) => {
     await context.grantPermissions(['notifications'], { origin: server.origin });
   });
