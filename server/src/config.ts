@@ -132,6 +132,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     goneLimit: wholeNumber(env, 'FEED_GONE_LIMIT', DEFAULT_INGESTION.goneLimit, 1, 1000),
     keepDays: wholeNumber(env, 'FEED_KEEP_DAYS', DEFAULT_INGESTION.keepDays, 1, 36_500),
     keepPerSource: wholeNumber(env, 'FEED_KEEP_PER_SOURCE', DEFAULT_INGESTION.keepPerSource, 1, 1_000_000),
+    storyWindowHours: wholeNumber(env, 'ZUVO_STORY_WINDOW_H', DEFAULT_INGESTION.storyWindowHours, 1, 24 * 30),
   };
   if (ingestion.minIntervalS > ingestion.maxIntervalS) {
     throw new Error(`FEED_MIN_INTERVAL_S (${ingestion.minIntervalS}) must not be above FEED_MAX_INTERVAL_S (${ingestion.maxIntervalS})`);

@@ -23,7 +23,7 @@ const scheduler = new FeedScheduler(ingestion.ctx, async (s) => {
   if (s.error) console.error(`${name}: ${s.outcome === 'disabled' ? 'disabled: ' : ''}${s.error}`);
   else if (s.newItems > 0) console.log(`${name}: ${s.newItems} new item${s.newItems === 1 ? '' : 's'}`);
   if (s.movedTo) console.log(`${name}: moved to ${s.movedTo}`);
-});
+}, (error) => console.error(`story grouping: ${error.message}`));
 scheduler.start();
 const delivery = pushDelivery(ingestion.database, ingestion.options, { log: { info: console.log, warn: console.error } });
 delivery.start();

@@ -28,7 +28,9 @@ forEachEngine('news endpoints on the seeded demo', (engine) => {
   test('a news item carries every member of the list format', async () => {
     const { body } = await getJson(`${server.origin}/api/get.php?userId`);
     const item = body.data[0];
-    assert.deepEqual(Object.keys(item), ['id', 'link', 'title', 'image', 'score', 'pub_date', 'content_id', 'source']);
+    assert.deepEqual(Object.keys(item), ['id', 'link', 'title', 'image', 'score', 'pub_date', 'content_id', 'source', 'story_id', 'story_size']);
+    assert.match(item.story_id, /^\d+$/);
+    assert.match(item.story_size, /^[1-9]\d*$/);
     assert.deepEqual(Object.keys(item.image), ['url', 'width', 'height']);
     assert.deepEqual(Object.keys(item.source), ['source_name', 'source_logo', 'source_id', 'instantReady']);
     assert.match(item.pub_date, /^\d{10}$/);
@@ -36,10 +38,16 @@ forEachEngine('news endpoints on the seeded demo', (engine) => {
     assert.ok(['0', '1'].includes(item.source.instantReady));
   });
 
-  test('a category list holds only that category, newest first', async () => {
+  test('a category list holds only that category, one card per story, stories by their newest member', async () => {
     const { body } = await getJson(`${server.origin}/api/get.php?userId=&categoryId=3`);
-    const dates = body.data.map((n: { pub_date: string }) => Number(n.pub_date));
-    assert.deepEqual(dates, [...dates].sort((a, b) => b - a));
+    const cards: { pub_date: string; story_id: string; story_size: string }[] = body.data;
+    assert.equal(new Set(cards.map((n) => n.story_id)).size, cards.length);
+    const newest = await Promise.all(
+      cards.map(async (n) =>
+        n.story_size === '1' ? Number(n.pub_date) : Number((await getJson(`${server.origin}/api/story.php?id=${n.story_id}`)).body.data[0].pub_date),
+      ),
+    );
+    assert.deepEqual(newest, [...newest].sort((a, b) => b - a));
     const all = (await getJson(`${server.origin}/api/get.php?categoryId=4`)).body.data;
     const ids = new Set(body.data.map((n: { id: string }) => n.id));
     assert.ok(all.every((n: { id: string }) => !ids.has(n.id)), 'categories 3 and 4 share no item');

@@ -13,6 +13,8 @@ const row = (over: Partial<NewsRow>): NewsRow => ({
   contentId: 'c7',
   views: 3,
   source: { id: 2, name: 'Source', logoUrl: '/demo/logos/s.png', instantReady: true },
+  storyId: 7,
+  storySize: 1,
   ...over,
 });
 
@@ -37,6 +39,8 @@ describe('news list body', () => {
           pub_date: '1800000000',
           content_id: 'c7',
           source: { source_name: 'Source', source_logo: `${origin}/demo/logos/s.png`, source_id: '2', instantReady: '1' },
+          story_id: '7',
+          story_size: '1',
         },
         {
           id: '7',
@@ -47,6 +51,8 @@ describe('news list body', () => {
           pub_date: '1800000000',
           content_id: '\u0000',
           source: { source_name: 'N "q"', source_logo: 'https://logos.example/l.png', source_id: '3', instantReady: '0' },
+          story_id: '7',
+          story_size: '1',
         },
       ],
     };

@@ -74,8 +74,10 @@ forEachEngine('news lists', (engine) => {
     const { lists } = await open(async (news) => {
       for (let id = 1; id <= 30; id++) await news.insert(item(id, 1 + (id % 2), Math.floor(id / 4) * 60));
     }, 5);
-    assert.deepEqual(ids(await lists.category(1)), [2, 6, 4, 10, 8]);
-    assert.deepEqual(ids(await lists.category(2)), [3, 1, 7, 5, 11]);
+    // The snapshot keeps twice the maximum: members of one story become one card.
+    assert.deepEqual(ids(await lists.category(1))?.slice(0, 5), [2, 6, 4, 10, 8]);
+    assert.deepEqual(ids(await lists.category(2))?.slice(0, 5), [3, 1, 7, 5, 11]);
+    assert.equal((await lists.category(1))?.length, 10);
   });
 
   test('the list queries walk an index: no temporary sort at any size', { skip: engine !== 'sqlite' && 'the plan is read in SQLite’s words' }, async () => {

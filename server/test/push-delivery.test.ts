@@ -84,12 +84,14 @@ forEachEngine('notifications for new items', (engine) => {
     feedItems = items;
     const feed = await ing.add(`${site.origin}/feed`);
     await pollFeed(ing.ctx, feed);
+    await ing.groupStories();
     return feed;
   }
   async function poll(feedId: number, items: string[]) {
     feedItems = items;
     clock.advance(60_000);
     await pollFeed(ing.ctx, (await ing.store.feed(feedId))!);
+    await ing.groupStories();
   }
   const webTo = (id: string) => web.received.filter((r) => r.subscription === id).map((r) => JSON.parse(r.text) as { id: string; title: string });
   const fcmTo = (token: string) => fcm.messages.filter((m) => m.message.token === token);

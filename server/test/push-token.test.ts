@@ -81,6 +81,8 @@ describe('a push message is bounded and carries only the item', () => {
       views: 2,
       hot: 1.5,
       source: { id: 4, name: 'Coast News', logoUrl: '/demo/logo/4.png', instantReady: false },
+      storyId: 5,
+      storySize: 3,
     };
     const origin = 'https://news.example';
     const listed = (row: RankedRow) => JSON.parse(newsListBody([newsItemTemplate(row, row.hot)], origin).toString()).data[0];

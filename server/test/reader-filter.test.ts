@@ -13,6 +13,8 @@ const row = (id: number, title: string, sourceId = 1): NewsRow => ({
   contentId: String(id),
   views: 0,
   source: { id: sourceId, name: 'S', logoUrl: '/l.png', instantReady: true },
+  storyId: id,
+  storySize: 1,
 });
 
 /** The rule the filter must keep: a title is hidden when it holds a word, both lower-cased. */

@@ -26,8 +26,14 @@ forEachEngine('demo seed', (engine) => {
     const categories = (await (await fetch(`${server.origin}/api/categories.php`)).json()) as { data: { id: string }[] };
     items = [];
     for (const c of categories.data) {
-      const body = (await (await fetch(`${server.origin}/api/get.php?userId&categoryId=${c.id}`)).json()) as { data: News[] };
-      items.push(...body.data);
+      const body = (await (await fetch(`${server.origin}/api/get.php?userId&categoryId=${c.id}`)).json()) as { data: (News & { story_id: string; story_size: string })[] };
+      // A card stands for its story: every member counts.
+      for (const card of body.data) {
+        if (card.story_size === '1') items.push(card);
+        else items.push(...((await (await fetch(`${server.origin}/api/story.php?id=${card.story_id}`)).json()) as { data: News[] }).data);
+      }
+      // A story told in two categories is a card in each.
+      items = [...new Map(items.map((n) => [n.id, n])).values()];
     }
   });
   after(() => server.close());

@@ -8,6 +8,8 @@ import { migrate } from '../src/store/migrate.ts';
 import { openStore, type StoreOptions } from '../src/store/open-store.ts';
 import { SCHEMA_VERSION, STEPS } from '../src/store/schema.ts';
 import { connectSqlite, SqliteExecutor } from '../src/store/sqlite-executor.ts';
+import { PostgresExecutor, postgresPool } from '../src/store/postgres-executor.ts';
+import type { Executor } from '../src/store/executor.ts';
 import type { Store } from '../src/store/store.ts';
 import { forEachEngine, type Engine } from './support/engines.ts';
 import { freshPostgresDatabase } from './support/postgres-database.ts';
@@ -172,12 +174,15 @@ forEachEngine('the store', (engine) => {
 
   test('a database from before the clock row opens, and its commits come after the stored ones', async () => {
     const location = await newLocation(engine);
-    const first = await openStore(location);
-    // Back to version 4: the documents table without the clock row.
-    await first.db.exec('DROP TABLE firestore_clock; DROP TABLE push_pending; DROP TABLE push_outbox; DROP TABLE push_vapid_keys');
-    await first.db.run('DELETE FROM schema_migrations WHERE version >= 5');
+    // A database at version 4: the documents table without the clock row.
+    const first: Executor = location.databaseUrl ? new PostgresExecutor(postgresPool(location.databaseUrl)) : new SqliteExecutor(connectSqlite(location.dbPath));
+    await first.exec('CREATE TABLE schema_migrations (version BIGINT PRIMARY KEY, applied_at BIGINT NOT NULL)');
+    for (const [i, step] of STEPS.slice(0, 4).entries()) {
+      await first.exec(step(engine));
+      await first.run('INSERT INTO schema_migrations (version, applied_at) VALUES (?, 0)', [i + 1]);
+    }
     const future = (Date.now() + 3_600_000) * 1000;
-    await first.db.run(
+    await first.run(
       "INSERT INTO firestore_documents (project, collection, doc_id, fields, create_time, update_time) VALUES ('p', 'users', 'x', '{}', ?, ?)",
       [future, future],
     );

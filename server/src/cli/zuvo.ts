@@ -49,7 +49,7 @@ async function summaryLine(s: PollSummary): Promise<string | undefined> {
 async function pollMany(feeds: FeedRow[], label: string): Promise<PollSummary[]> {
   const { ctx } = await ingestion();
   const bar = progressBar(feeds.length, label);
-  const scheduler = new FeedScheduler(ctx);
+  const scheduler = new FeedScheduler(ctx, undefined, (error) => console.error(`story grouping: ${error.message}`));
   const failed: PollSummary[] = [];
   const summaries = await scheduler.pollNow(
     feeds.map((f) => f.id),
@@ -59,6 +59,7 @@ async function pollMany(feeds: FeedRow[], label: string): Promise<PollSummary[]>
     },
   );
   bar.stop();
+  await scheduler.storiesSettled();
   for (const s of failed) {
     const line = await summaryLine(s);
     if (line) console.error(line);

@@ -1,6 +1,7 @@
 import { pollFeed, type FetchLimit, type PollContext, type PollSummary } from './feed-poller.ts';
 import { PollPool } from './poll-pool.ts';
 import { cleanUp } from './retention.ts';
+import { StoryPass } from './story-pass.ts';
 
 /** How often an idle scheduler looks for feeds added by another process, and how often retention runs. */
 const IDLE_CHECK_MS = 30_000;
@@ -14,6 +15,7 @@ const CLAIM_MARGIN_MS = 60_000;
  */
 export class FeedScheduler {
   private readonly pool: PollPool;
+  private readonly stories: StoryPass;
   private readonly inFlight = new Map<number, Promise<void>>();
   private timer: NodeJS.Timeout | undefined;
   private stopped = true;
@@ -23,22 +25,31 @@ export class FeedScheduler {
   constructor(
     private readonly ctx: PollContext,
     private readonly onPoll: (summary: PollSummary) => void = () => {},
+    onGroupingError: (error: Error) => void = () => {},
   ) {
     this.pool = new PollPool(ctx.settings.workers);
+    this.stories = new StoryPass(ctx.store, ctx.settings, onGroupingError);
   }
 
   start(): void {
     this.stopped = false;
     // A failure to start shows on the first poll's save.
     void this.ctx.store.prepareWrites?.().catch(() => {});
+    // Items a process stopped before grouping.
+    this.stories.kick();
     this.tick();
+  }
+
+  /** Resolves once the items stored so far are in their stories. */
+  storiesSettled(): Promise<void> {
+    return this.stories.settled();
   }
 
   async stop(): Promise<void> {
     this.stopped = true;
     clearTimeout(this.timer);
     // A poll still waiting on a slow feed is not waited for past a second: its write then simply fails.
-    const settled = Promise.allSettled([...this.inFlight.values(), this.cleaning]);
+    const settled = Promise.allSettled([...this.inFlight.values(), this.cleaning, this.stories.stop()]);
     await Promise.race([settled, new Promise((resolve) => setTimeout(resolve, 1000).unref())]);
   }
 
@@ -67,6 +78,7 @@ export class FeedScheduler {
       const feed = await this.ctx.store.feed(id);
       if (!feed) return;
       const summary = await pollFeed(this.ctx, feed, limit);
+      if (summary.stored.length > 0) this.stories.kick();
       report(summary);
       this.onPoll(summary);
     })()

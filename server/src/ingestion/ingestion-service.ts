@@ -11,6 +11,7 @@ import type { FeedRepository } from '../store/feed-repository.ts';
 import { allowedOrigins, articleGuardOf, importOpmlFile, ingestionSettings, pollContext } from './ingestion-context.ts';
 import { SubscriptionError } from './subscriptions.ts';
 import { ParsePool, parseInPlace } from './parse-pool.ts';
+import { StoryPass } from './story-pass.ts';
 
 /** The origin the server reads its own feeds through when it fetches them in-process. */
 const IN_PROCESS_BASE = 'http://localhost';
@@ -55,13 +56,21 @@ export function registerIngestion(app: FastifyInstance, store: FeedRepository, o
     const firstTime = (await store.feeds()).filter((f) => isOwnPath(f.url) && f.lastPolledAt === null && f.disabledReason === null);
     const polls = await Promise.all(firstTime.map((feed) => pollFeed(ctx, feed)));
     await store.setInitialViews(demoViews(polls.flatMap((p) => p.stored)));
+    // The first lists show one card per story.
+    const stories = new StoryPass(store, settings, (error) => app.log.warn(`story grouping: ${error.message}`));
+    stories.kick();
+    await stories.settled();
   });
 
   if (options.poll !== false) {
     app.addHook('onListen', async () => {
-      scheduler = new FeedScheduler(ctx, (s) => {
-        if (s.error) app.log.warn({ feed: s.feedId, outcome: s.outcome }, s.error);
-      });
+      scheduler = new FeedScheduler(
+        ctx,
+        (s) => {
+          if (s.error) app.log.warn({ feed: s.feedId, outcome: s.outcome }, s.error);
+        },
+        (error) => app.log.warn(`story grouping: ${error.message}`),
+      );
       scheduler.start();
     });
   }

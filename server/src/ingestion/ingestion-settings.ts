@@ -18,6 +18,8 @@ export interface IngestionSettings {
   /** Items older than this many days, or beyond this many per source, are removed. */
   keepDays: number;
   keepPerSource: number;
+  /** An item joins a story whose latest member is at most this many hours from it. */
+  storyWindowHours: number;
 }
 
 export const DEFAULT_INGESTION: IngestionSettings = {
@@ -31,4 +33,5 @@ export const DEFAULT_INGESTION: IngestionSettings = {
   goneLimit: 3,
   keepDays: 30,
   keepPerSource: 500,
+  storyWindowHours: 72,
 };

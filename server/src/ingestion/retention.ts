@@ -12,7 +12,7 @@ export const RETENTION_BATCH = 500;
  */
 export async function cleanUp(
   store: FeedRepository,
-  settings: Pick<IngestionSettings, 'keepDays' | 'keepPerSource'>,
+  settings: Pick<IngestionSettings, 'keepDays' | 'keepPerSource' | 'storyWindowHours'>,
   nowMs: number,
   batch = RETENTION_BATCH,
 ): Promise<{ removed: number; forgotten: number }> {
@@ -27,6 +27,8 @@ export async function cleanUp(
       await turn();
     }
   }
+  // Stories take members within the window only: what grouping kept of older ones is not needed.
+  await store.pruneStories(Math.floor(nowMs / 1000) - 2 * settings.storyWindowHours * 3600);
   let forgotten = 0;
   for (;;) {
     const n = await store.pruneKeys(cutoff - settings.keepDays * 86_400, batch);

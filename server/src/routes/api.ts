@@ -5,7 +5,7 @@ import type { Store } from '../store/store.ts';
 import { listKey } from '../store/list-versions.ts';
 import { NewsLists, type ListEntry } from '../store/news-lists.ts';
 import { TRENDING_SIZE } from '../store/news-ranking.ts';
-import { ReaderFilters } from '../store/reader-filter.ts';
+import { ReaderFilter, ReaderFilters } from '../store/reader-filter.ts';
 import { SnapshotSlot } from '../store/snapshot-slot.ts';
 import { SETTINGS_LISTS, type SettingsList, type UserSettings } from '../store/user-repository.ts';
 import { ApiError, installJsonErrors } from './api-errors.ts';
@@ -137,7 +137,7 @@ export async function registerApiRoutes(app: FastifyInstance, store: Store, opti
           // A bare or empty userId is what the app sends before it knows its user: unfiltered.
           const user = userId ? await knownUser(userId) : undefined;
           let list;
-          let size = Infinity;
+          let size = lists.maxItems;
           if (categoryParam === undefined || categoryParam === '-1') {
             list = await lists.trending();
             size = TRENDING_SIZE;
@@ -148,9 +148,28 @@ export async function registerApiRoutes(app: FastifyInstance, store: Store, opti
           }
           const filter = user && filters.for(user.userId, user);
           const origin = originOf(request);
+          // One card per story; a reader who blocks nothing gets the body made once per snapshot.
           const body = filter
             ? newsListBody(filter.pick(list, size).map(templateOfEntry), origin)
-            : bodies.body(list, size, templateOfEntry, origin);
+            : bodies.body(ReaderFilter.everyone.pick(list, size), size, templateOfEntry, origin);
+          return reply.type('application/json; charset=utf-8').send(body);
+        },
+      });
+
+      // Every member of a story, newest first, as the lists write items.
+      endpoint('/story.php', {
+        GET: async (request, reply) => {
+          const storyId = numericId(requiredParam(request, 'id'), 'id');
+          const userId = queryParam(request, 'userId');
+          const user = userId ? await knownUser(userId) : undefined;
+          const members = await news.storyMembers(storyId);
+          if (members.length === 0) throw new ApiError(404, 'unknown story');
+          const filter = user && filters.for(user.userId, user);
+          const shown = filter ? members.filter((row) => filter.keeps(row)) : members;
+          const body = newsListBody(
+            shown.map((row) => newsItemTemplate(row, row.hot)),
+            originOf(request),
+          );
           return reply.type('application/json; charset=utf-8').send(body);
         },
       });

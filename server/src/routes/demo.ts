@@ -32,6 +32,8 @@ function asRow(a: DemoArticle, anchorSeconds: number): NewsRow {
     contentId: String(50000 + a.number),
     views: 0,
     source: { id: a.source.id, name: a.source.name, logoUrl: logoPath(a.source.slug), instantReady: a.source.instantReady },
+    storyId: a.number,
+    storySize: 1,
   };
 }
 

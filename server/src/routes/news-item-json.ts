@@ -74,7 +74,8 @@ export function newsItemTemplate(n: NewsRow, score: number): OriginTemplate {
   }
   b.text(`,"score":${str(score.toFixed(4))},"pub_date":${str(String(n.pubDate))},"content_id":${str(n.contentId)}`);
   b.text(`,"source":{"source_name":${str(n.source.name)},"source_logo":`).link(n.source.logoUrl);
-  b.text(`,"source_id":${str(String(n.source.id))},"instantReady":${str(n.source.instantReady ? '1' : '0')}}}`);
+  b.text(`,"source_id":${str(String(n.source.id))},"instantReady":${str(n.source.instantReady ? '1' : '0')}}`);
+  b.text(`,"story_id":${str(String(n.storyId))},"story_size":${str(String(n.storySize))}}`);
   return b.done();
 }
 

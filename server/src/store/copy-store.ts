@@ -9,7 +9,7 @@ export const COPIED_TABLES: readonly { table: string; columns: readonly string[]
   { table: 'sources', columns: ['id', 'name', 'logo_url', 'instant_ready'], order: 'id' },
   {
     table: 'news',
-    columns: ['id', 'category_id', 'source_id', 'title', 'link', 'image_url', 'image_width', 'image_height', 'pub_date', 'content_id', 'views'],
+    columns: ['id', 'category_id', 'source_id', 'title', 'link', 'image_url', 'image_width', 'image_height', 'pub_date', 'content_id', 'views', 'story_id', 'story_size'],
     order: 'id',
   },
   { table: 'users', columns: ['id', 'device_id', 'device_type', 'blocked_words', 'blocked_sources', 'notification_categories', 'created_at'], order: 'id' },
@@ -25,6 +25,11 @@ export const COPIED_TABLES: readonly { table: string; columns: readonly string[]
   { table: 'feed_items', columns: ['source_id', 'item_key', 'summary', 'first_seen_at'], order: 'source_id, item_key' },
   { table: 'firestore_documents', columns: ['project', 'collection', 'doc_id', 'fields', 'create_time', 'update_time'], order: 'project, collection, doc_id' },
   { table: 'list_versions', columns: ['list', 'version'], order: 'list' },
+  { table: 'story_pending', columns: ['news_id', 'summary'], order: 'news_id' },
+  { table: 'stories', columns: ['id', 'centroid', 'source_ids', 'members', 'latest'], order: 'id' },
+  { table: 'story_keys', columns: ['title_key', 'story_id', 'latest'], order: 'title_key' },
+  { table: 'story_words', columns: ['word', 'story_id', 'latest'], order: 'word, story_id' },
+  { table: 'word_counts', columns: ['word', 'day', 'items'], order: 'word, day' },
 ];
 
 const WITH_IDS = new Set(['categories', 'sources', 'news', 'feeds']);

@@ -2,10 +2,14 @@
 import { foldName, marks, rowMarks, type Executor } from './executor.ts';
 import { NEWS_COLUMN_COUNT, NEWS_COLUMNS, newsValues } from './news-row.ts';
 import { queueAlertsIn } from './push-queue.ts';
+import { groupPendingIn, pruneStoriesIn, queueGroupingIn } from './story-store.ts';
+import type { StorySettings } from '../stories/story-grouper.ts';
 import type { FeedRow, FeedState, NewFeed, PlannedFeed, PollRecord, SavedPoll, StoredItem } from './feed-rows.ts';
 
 /** Stores a poll: in its own transaction, or batched with others (see poll-batch.ts, feed-writer.ts). */
 export type PollSaver = (feed: FeedRow, poll: PollRecord) => Promise<SavedPoll>;
+/** Runs one grouping pass of at most `limit` items (see story-store.ts). */
+export type StoryGrouper = (limit: number, settings: StorySettings) => Promise<number>;
 
 export interface FeedRepository {
   feed(id: number): Promise<FeedRow | undefined>;
@@ -41,6 +45,13 @@ export interface FeedRepository {
   deleteItems(newsIds: readonly number[]): Promise<void>;
   /** Forgets up to `limit` entry keys first seen before `cutoffSeconds`; answers how many. */
   pruneKeys(cutoffSeconds: number, limit: number): Promise<number>;
+  /**
+   * Puts up to `limit` stored items not in a story yet into one (see stories/); answers how many
+   * were taken, 0 when none is left. Where there is a writer thread, it runs there, after the saves.
+   */
+  groupStories(limit: number, settings: StorySettings): Promise<number>;
+  /** Forgets grouping data of stories whose latest member is older than `cutoffSeconds`. */
+  pruneStories(cutoffSeconds: number): Promise<void>;
   categories(): Promise<{ id: number; name: string }[]>;
   /** The category of that name, case folded (see executor.ts), surrounding blanks ignored. */
   categoryByName(name: string): Promise<{ id: number; name: string } | undefined>;
@@ -111,11 +122,23 @@ export class FeedQueries implements FeedRepository {
   private saver: PollSaver;
   prepareWrites?: () => Promise<void>;
 
+  private grouper: StoryGrouper;
+
   constructor(
     private readonly db: Executor,
     saver?: PollSaver,
+    grouper?: StoryGrouper,
   ) {
     this.saver = saver ?? ((feed, poll) => this.db.transaction((tx) => savePollIn(tx, feed, poll)));
+    this.grouper = grouper ?? ((limit, settings) => groupPendingIn(this.db, settings, limit));
+  }
+
+  groupStories(limit: number, settings: StorySettings) {
+    return this.grouper(limit, settings);
+  }
+
+  pruneStories(cutoffSeconds: number) {
+    return pruneStoriesIn(this.db, cutoffSeconds);
   }
 
   async feed(id: number) {
@@ -365,6 +388,7 @@ async function insertItems(tx: Executor, feed: FeedRow, items: readonly NewItem[
     .map((r) => Number(r.id))
     .sort((a, b) => a - b);
   await tx.run(`INSERT INTO feed_items (source_id, item_key, summary, first_seen_at) VALUES ${rowMarks(items.length, 4)}`, keys);
+  await queueGroupingIn(tx, items.map((item, i) => ({ newsId: ids[i], summary: item.summary })));
   return items.map((item, i) => ({ newsId: ids[i], link: item.link, key: item.key }));
 }
 

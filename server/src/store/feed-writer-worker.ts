@@ -3,10 +3,17 @@ import { batchedPolls } from './poll-batch.ts';
 import type { FeedRow, PollRecord, SavedPoll } from './feed-rows.ts';
 import { connectSqlite, SqliteExecutor } from './sqlite-executor.ts';
 import { BUSY_RETRY_MS } from './store-errors.ts';
+import { groupPendingIn } from './story-store.ts';
+import type { StorySettings } from '../stories/story-grouper.ts';
 
-export type WriterTask = { dbPath: string; batchMax: number } & ({ saves: { feed: FeedRow; poll: PollRecord }[] } | { ready: true } | { close: true });
+export type WriterTask = { dbPath: string; batchMax: number } & (
+  | { saves: { feed: FeedRow; poll: PollRecord }[] }
+  | { ready: true }
+  | { close: true }
+  | { group: { limit: number; settings: StorySettings } }
+);
 export type SaveOutcome = { saved: SavedPoll } | { error: { message: string; code?: string } };
-export type WriterOutcome = { outcomes: SaveOutcome[] } | { done: true };
+export type WriterOutcome = { outcomes: SaveOutcome[] } | { done: true } | { grouped: number };
 
 /**
  * How long a batch smaller than that waits for more polls to join it: what arrives within a few
@@ -40,8 +47,9 @@ export default async function write(task: WriterTask): Promise<WriterOutcome> {
     writer = undefined;
     return { done: true };
   }
-  const { save } = opened(task.dbPath, task.batchMax);
+  const { save, executor } = opened(task.dbPath, task.batchMax);
   if ('ready' in task) return { done: true };
+  if ('group' in task) return { grouped: await groupPendingIn(executor, task.group.settings, task.group.limit) };
   return {
     outcomes: await Promise.all(
       task.saves.map(async ({ feed, poll }): Promise<SaveOutcome> => {

@@ -2,6 +2,8 @@ import { setTimeout as delay } from 'node:timers/promises';
 
 import { ThreadPool } from '../threads/thread-pool.ts';
 
+import type { StorySettings } from '../stories/story-grouper.ts';
+
 import type { FeedRow, PollRecord, SavedPoll } from './feed-rows.ts';
 import type { SaveOutcome, WriterOutcome, WriterTask } from './feed-writer-worker.ts';
 
@@ -48,20 +50,40 @@ export class FeedWriter {
   private closed = false;
   /** Saves of this turn of the event loop, handed over as one task: a task costs more than a save. */
   private gathering: GatheredSave[] | undefined;
+  /** Saves not answered yet, and who waits for there to be none. */
+  private saving = 0;
+  private idleWaiters: (() => void)[] = [];
 
   constructor(private readonly dbPath: string) {}
 
   async save(feed: FeedRow, poll: PollRecord): Promise<SavedPoll> {
     if (this.closed) throw new Error('the database is closing');
-    const outcome = await new Promise<SaveOutcome>((answer, fail) => {
-      if (!this.gathering) {
-        this.gathering = [];
-        setImmediate(() => this.handOver());
-      }
-      this.gathering.push({ feed, poll, answer, fail });
-    });
+    this.saving++;
+    let outcome: SaveOutcome;
+    try {
+      outcome = await new Promise<SaveOutcome>((answer, fail) => {
+        if (!this.gathering) {
+          this.gathering = [];
+          setImmediate(() => this.handOver());
+        }
+        this.gathering.push({ feed, poll, answer, fail });
+      });
+    } finally {
+      if (--this.saving === 0) for (const wake of this.idleWaiters.splice(0)) wake();
+    }
     if ('saved' in outcome) return outcome.saved;
     throw replyError(outcome.error);
+  }
+
+  /**
+   * One grouping pass on the thread (see story-store.ts), once no save is waiting: polls come first,
+   * grouping fills the time between them.
+   */
+  async group(limit: number, settings: StorySettings): Promise<number> {
+    while (this.saving > 0) await new Promise<void>((wake) => this.idleWaiters.push(wake));
+    if (this.closed) return 0;
+    const reply = await this.run({ group: { limit, settings } });
+    return 'grouped' in reply ? reply.grouped : 0;
   }
 
   private handOver(): void {
@@ -100,7 +122,9 @@ export class FeedWriter {
     await this.threads.close();
   }
 
-  private async run(task: { saves: { feed: FeedRow; poll: PollRecord }[] } | { ready: true }): Promise<WriterOutcome> {
+  private async run(
+    task: { saves: { feed: FeedRow; poll: PollRecord }[] } | { ready: true } | { group: { limit: number; settings: StorySettings } },
+  ): Promise<WriterOutcome> {
     this.started = true;
     // A thread that dies fails what it had not answered; the pool starts another for the next save.
     const running = this.threads.run<WriterOutcome>({ ...task, dbPath: this.dbPath, batchMax: BATCH_MAX } satisfies WriterTask);
@@ -108,7 +132,7 @@ export class FeedWriter {
     try {
       return await running;
     } catch (error) {
-      throw new Error(`the poll was not stored: ${(error as Error).message}`);
+      throw new Error(`${'group' in task ? 'the stories were not grouped' : 'the poll was not stored'}: ${(error as Error).message}`);
     } finally {
       this.pending.delete(running);
     }

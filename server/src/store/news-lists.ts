@@ -31,6 +31,9 @@ export interface NewsListsOptions {
 
 export const LIST_DEFAULTS = { maxItems: 100, trendingHours: 48, refreshMs: 2000 } as const;
 
+/** A category snapshot keeps this many times `maxItems` of its newest items: members of one story are one card. */
+const CATEGORY_POOL = 2;
+
 /**
  * The news lists, each read once per change and then served from memory. A category list is
  * rebuilt when its own version (or the sources' or categories') changes, whoever wrote; the
@@ -38,7 +41,8 @@ export const LIST_DEFAULTS = { maxItems: 100, trendingHours: 48, refreshMs: 2000
  * for a list that is being rebuilt share that one build.
  */
 export class NewsLists<T> {
-  private readonly maxItems: number;
+  /** Most cards a category list shows. */
+  readonly maxItems: number;
   private readonly trendingHours: number;
   private readonly refreshMs: number;
   private readonly clock: () => number;
@@ -57,13 +61,13 @@ export class NewsLists<T> {
     this.clock = options.clock ?? (() => Date.now());
   }
 
-  /** The hottest items of the window, hottest first; more than a reply shows, so readers filter, then cut. */
+  /** The hottest items of the window, hottest first; more than a reply shows, so readers filter and group, then cut. */
   async trending(): Promise<NewsList<T>> {
     const now = this.clock();
     return this.trendingSlot.get(String(Math.floor(now / this.refreshMs)), () => this.buildTrending(now));
   }
 
-  /** A category's newest items, at most `maxItems`; undefined when there is no such category. */
+  /** A category's newest items, enough for `maxItems` cards; undefined when there is no such category. */
   async category(categoryId: number): Promise<NewsList<T> | undefined> {
     let slot = this.categorySlots.get(categoryId);
     if (!slot) {
@@ -80,7 +84,7 @@ export class NewsLists<T> {
         if (this.categorySlots.get(categoryId) === ownSlot) this.categorySlots.delete(categoryId);
         return undefined;
       }
-      return this.entries(await this.source.newestInCategory(categoryId, this.maxItems));
+      return this.entries(await this.source.newestInCategory(categoryId, this.maxItems * CATEGORY_POOL));
     });
   }
 

@@ -10,6 +10,10 @@ const NEWEST_IN_CATEGORY = `${JOINED_NEWS} WHERE n.category_id = ? ORDER BY n.pu
 const HOTTEST_SINCE = `${JOINED_NEWS} WHERE +n.pub_date >= ? ORDER BY n.hot DESC, n.id DESC LIMIT ?`;
 const HOTTEST_BEFORE = `${JOINED_NEWS} WHERE +n.pub_date < ? ORDER BY n.hot DESC, n.id DESC LIMIT ?`;
 const BY_ID = `${JOINED_NEWS} WHERE n.id = ?`;
+// An item not grouped yet is the one member of its own story.
+const STORY_MEMBERS = `${JOINED_NEWS} WHERE n.story_id = ? OR (n.id = ? AND n.story_id IS NULL) ORDER BY n.pub_date DESC, n.id DESC LIMIT ?`;
+/** More than a story ever takes (see stories/story-grouper.ts): a reply stays bounded whatever was stored. */
+const STORY_MEMBERS_MAX = 500;
 /** The list reads, by name (their plans are checked in the tests). */
 export const LIST_QUERIES = { newestInCategory: NEWEST_IN_CATEGORY, hottestSince: HOTTEST_SINCE, hottestBefore: HOTTEST_BEFORE } as const;
 const INSERT_COLUMNS = `${NEWS_COLUMNS}, views`;
@@ -35,6 +39,11 @@ export class NewsRepository {
 
   async hasCategory(categoryId: number): Promise<boolean> {
     return (await this.db.get('SELECT id FROM categories WHERE id = ?', [categoryId])) !== undefined;
+  }
+
+  /** The members of a story, newest first; none when there is no such story. */
+  async storyMembers(storyId: number): Promise<RankedRow[]> {
+    return (await this.db.all<JoinedNewsRow>(STORY_MEMBERS, [storyId, storyId, STORY_MEMBERS_MAX])).map(newsRowOf);
   }
 
   async find(id: number): Promise<NewsRow | undefined> {

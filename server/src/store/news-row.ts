@@ -11,6 +11,10 @@ export interface NewsRow {
   contentId: string;
   views: number;
   source: { id: number; name: string; logoUrl: string; instantReady: boolean };
+  /** The item's story: the id of its first member (its own id until it is grouped). */
+  storyId: number;
+  /** How many sources tell the story. */
+  storySize: number;
 }
 
 /** A row of a served list, with its stored hot rank (see news-ranking.ts). */
@@ -44,7 +48,7 @@ export function newsValues(n: InsertedNews): unknown[] {
 /** An item with its source, as both engines select it. */
 export const JOINED_NEWS = `
   SELECT n.id, n.category_id, n.title, n.link, n.image_url, n.image_width, n.image_height, n.pub_date,
-         n.content_id, n.views, n.hot, s.id AS source_id, s.name AS source_name, s.logo_url, s.instant_ready
+         n.content_id, n.views, n.hot, n.story_id, n.story_size, s.id AS source_id, s.name AS source_name, s.logo_url, s.instant_ready
   FROM news n JOIN sources s ON s.id = n.source_id`;
 
 export interface JoinedNewsRow {
@@ -63,6 +67,8 @@ export interface JoinedNewsRow {
   logo_url: string;
   instant_ready: number;
   hot: number;
+  story_id: number | null;
+  story_size: number;
 }
 
 export function newsRowOf(r: JoinedNewsRow): RankedRow {
@@ -76,6 +82,8 @@ export function newsRowOf(r: JoinedNewsRow): RankedRow {
     contentId: r.content_id,
     views: r.views,
     hot: r.hot,
+    storyId: r.story_id === null ? r.id : Number(r.story_id),
+    storySize: Number(r.story_size),
     source: { id: r.source_id, name: r.source_name, logoUrl: r.logo_url, instantReady: r.instant_ready === 1 },
   };
 }

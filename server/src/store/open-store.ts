@@ -2,7 +2,7 @@
 // engine's executor; what differs is how polls are stored and how list versions are followed.
 import { CatalogRepository } from './catalog-repository.ts';
 import type { Executor } from './executor.ts';
-import { FeedQueries, type PollSaver } from './feed-repository.ts';
+import { FeedQueries, type PollSaver, type StoryGrouper } from './feed-repository.ts';
 import { FeedWriter } from './feed-writer.ts';
 import { FirestoreStore, pagedScan } from './firestore-store.ts';
 import { stampedVersions, windowedVersions, type ListVersions } from './list-versions.ts';
@@ -51,6 +51,7 @@ export class EngineStore implements Store {
     saver: PollSaver | undefined,
     private readonly closeAll: () => Promise<void>,
     prepareWrites?: () => Promise<void>,
+    grouper?: StoryGrouper,
   ) {
     this.engine = db.engine;
     this.news = new NewsRepository(db);
@@ -63,7 +64,7 @@ export class EngineStore implements Store {
       scan: (project, collection, prefilter) => pagedScan((after, limit) => docs.page(project, collection, after, limit, prefilter)),
       commit: (project, writes) => docs.commit(project, writes),
     };
-    this.feeds = new FeedQueries(db, saver);
+    this.feeds = new FeedQueries(db, saver, grouper);
     if (prepareWrites) this.feeds.prepareWrites = prepareWrites;
     this.push = { outbox: (project) => new PushOutbox(db, project), vapidKeys: databaseVapidKeyStore(db) };
   }
@@ -120,6 +121,7 @@ export async function openSqliteStore(dbPath: string): Promise<EngineStore> {
       await executor.close();
     },
     writer && (() => writer.start()),
+    writer && ((limit, settings) => writer.group(limit, settings)),
   );
 }
 

@@ -2,7 +2,6 @@
 // twice; rows are claimed in a transaction and marked when done, so a restart neither loses one
 // nor sends a delivered one again.
 import type { PushMessage } from '../push/push-message.ts';
-import { storyOfItem } from '../push/push-story.ts';
 import { classifyPushToken } from '../push/push-token.ts';
 import { marks, type Executor } from './executor.ts';
 import { FirestoreStore } from './firestore-store.ts';
@@ -13,6 +12,8 @@ import { ReaderFilter, splitList } from './reader-filter.ts';
 /** The collection of the app's push registrations, keyed by user id. */
 const USERS = 'users';
 const HOUR_MS = 3_600_000;
+/** How long (seconds) an item's alert waits for the grouping pass at most. */
+const GROUPING_WAIT_S = 120;
 
 export interface FanOutRules {
   nowMs: number;
@@ -49,7 +50,7 @@ function tokenOf(fields: FirestoreFields | undefined): string | undefined {
 export function messageOf(row: RankedRow): PushMessage {
   return {
     id: String(row.id),
-    story: storyOfItem(row.id),
+    story: String(row.storyId),
     title: row.title,
     source: row.source.name,
     link: row.link,
@@ -73,9 +74,13 @@ export class PushOutbox {
   async fanOut(rules: FanOutRules): Promise<number> {
     // Who is to be alerted is read first, outside the write transaction, which then stays short
     // (on SQLite it holds the whole file); an idle sender takes no write lock at all.
-    const pending = await this.db.all<{ news_id: number; first_seen_at: number }>('SELECT news_id, first_seen_at FROM push_pending ORDER BY news_id LIMIT ?', [
-      rules.limit ?? 200,
-    ]);
+    // An item waits for its story (one alert per reader and story), unless grouping has not taken it for long.
+    const pending = await this.db.all<{ news_id: number; first_seen_at: number }>(
+      `SELECT p.news_id, p.first_seen_at FROM push_pending p
+        WHERE NOT EXISTS (SELECT 1 FROM story_pending s WHERE s.news_id = p.news_id) OR p.first_seen_at < ?
+        ORDER BY p.news_id LIMIT ?`,
+      [Math.floor(rules.nowMs / 1000) - GROUPING_WAIT_S, rules.limit ?? 200],
+    );
     if (pending.length === 0) return 0;
     const alerts = await this.alertsFor(pending, rules);
     return this.db.transaction(async (tx) => {
@@ -100,7 +105,7 @@ export class PushOutbox {
         const added = await tx.run(
           `INSERT INTO push_outbox (user_id, story_id, news_id, token, next_attempt_at, created_at) VALUES (?, ?, ?, ?, ?, ?)
            ON CONFLICT (user_id, story_id) DO NOTHING`,
-          [alert.userId, storyOfItem(alert.newsId), alert.newsId, alert.token, rules.nowMs, rules.nowMs],
+          [alert.userId, alert.storyId, alert.newsId, alert.token, rules.nowMs, rules.nowMs],
         );
         sentLastHour.set(alert.userId, sent + added);
         queued += added;
@@ -121,7 +126,7 @@ export class PushOutbox {
         const seen = firstSeen.get(Number(row.id))!;
         return Number(row.pubDate) >= seen - rules.maxAgeS && seen * 1000 >= rules.nowMs - rules.maxAgeS * 1000;
       });
-    const alerts: { userId: string; newsId: number; token: string }[] = [];
+    const alerts: { userId: string; newsId: number; storyId: string; token: string }[] = [];
     if (items.length === 0) return alerts;
     const readers = await this.readers();
     const tokens = new Map<string, string | undefined>();
@@ -132,7 +137,7 @@ export class PushOutbox {
         if (!reader.categories.has(category) || (reader.filter && !reader.filter.keeps(item))) continue;
         if (!tokens.has(reader.id)) tokens.set(reader.id, tokenOf((await docs.get(this.project, USERS, reader.id))?.fields));
         const token = tokens.get(reader.id);
-        if (token) alerts.push({ userId: reader.id, newsId: Number(item.id), token });
+        if (token) alerts.push({ userId: reader.id, newsId: Number(item.id), storyId: String(item.storyId), token });
       }
     }
     return alerts;

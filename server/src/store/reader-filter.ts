@@ -1,4 +1,5 @@
 import type { NewsRow } from './news-repository.ts';
+import { oneCardPerStory } from '../stories/story-cards.ts';
 
 export interface ReaderBlocks {
   blockedWords: string;
@@ -49,6 +50,9 @@ export class ReaderFilter {
     this.matchesWord = wordMatcher(splitList(blocks.blockedWords).map((w) => w.toLowerCase()));
   }
 
+  /** The cards of a reader who blocks nothing. */
+  static readonly everyone = new ReaderFilter({ blockedWords: '', blockedSources: '' });
+
   /** The filter of these blocks, or undefined when they block nothing. */
   static compile(blocks: ReaderBlocks): ReaderFilter | undefined {
     const filter = new ReaderFilter(blocks);
@@ -59,15 +63,14 @@ export class ReaderFilter {
     return !this.sources.has(String(row.source.id)) && !this.matchesWord(row.title.toLowerCase());
   }
 
-  /** The first `size` entries of a list this reader may see; the same array for the same snapshot. */
+  /**
+   * The first `size` cards of a list this reader may see, one per story, each its lead among the
+   * members this reader's blocks leave; the same array for the same snapshot.
+   */
   pick<E extends { row: NewsRow }>(list: readonly E[], size: number): readonly E[] {
     const known = this.picked.get(list);
     if (known && known.size === size) return known.items as readonly E[];
-    const items: E[] = [];
-    for (const entry of list) {
-      if (items.length >= size) break;
-      if (this.keeps(entry.row)) items.push(entry);
-    }
+    const items = oneCardPerStory(list, size, (entry) => this.keeps(entry.row));
     this.picked.set(list, { size, items });
     return items;
   }

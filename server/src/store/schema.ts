@@ -18,6 +18,10 @@ const hotColumn: Branch = {
     GENERATED ALWAYS AS (log((views + 1)::double precision) + pub_date::double precision / 129600.0) STORED;`,
 };
 
+/** The columns a served item shows; an update of any of them bumps its category's list. */
+const LISTED_COLUMNS = 'id, category_id, source_id, title, link, image_url, image_width, image_height, pub_date, content_id';
+const LISTED_WITH_STORIES = `${LISTED_COLUMNS}, story_id, story_size`;
+
 const bump = (key: string) => `INSERT INTO list_versions (list, version) VALUES (${key}, 1)
       ON CONFLICT (list) DO UPDATE SET version = list_versions.version + 1;`;
 
@@ -31,7 +35,7 @@ const listVersionTriggers: Branch = {
     ${bump(`'category:' || OLD.category_id`)}
   END;
   CREATE TRIGGER list_versions_news_update
-  AFTER UPDATE OF id, category_id, source_id, title, link, image_url, image_width, image_height, pub_date, content_id
+  AFTER UPDATE OF ${LISTED_COLUMNS}
   ON news BEGIN
     ${bump(`'category:' || OLD.category_id`)}
     ${bump(`'category:' || NEW.category_id`)}
@@ -63,12 +67,35 @@ const listVersionTriggers: Branch = {
   CREATE TRIGGER list_versions_news_insert_delete AFTER INSERT OR DELETE ON news
     FOR EACH ROW EXECUTE FUNCTION list_versions_news();
   CREATE TRIGGER list_versions_news_update
-    AFTER UPDATE OF id, category_id, source_id, title, link, image_url, image_width, image_height, pub_date, content_id
+    AFTER UPDATE OF ${LISTED_COLUMNS}
     ON news FOR EACH ROW EXECUTE FUNCTION list_versions_news();
   CREATE TRIGGER list_versions_sources AFTER INSERT OR UPDATE OR DELETE ON sources
     FOR EACH ROW EXECUTE FUNCTION list_versions_table('sources');
   CREATE TRIGGER list_versions_categories AFTER INSERT OR UPDATE OR DELETE ON categories
     FOR EACH ROW EXECUTE FUNCTION list_versions_table('categories');`,
+};
+
+/** The hot rank with coverage: two decades of views per decade of sources telling the story. */
+const hotWithCoverage: Branch = {
+  sqlite: `ALTER TABLE news ADD COLUMN hot REAL
+    GENERATED ALWAYS AS (log10(views + 1) + pub_date / 129600.0 + 2.0 * log10(story_size)) VIRTUAL;`,
+  postgres: `ALTER TABLE news ADD COLUMN hot DOUBLE PRECISION
+    GENERATED ALWAYS AS (log((views + 1)::double precision) + pub_date::double precision / 129600.0
+      + 2.0 * log(story_size::double precision)) STORED;`,
+};
+
+/** The news update trigger again, now also for an item's story. */
+const storyListTrigger: Branch = {
+  sqlite: `
+  DROP TRIGGER list_versions_news_update;
+  CREATE TRIGGER list_versions_news_update AFTER UPDATE OF ${LISTED_WITH_STORIES} ON news BEGIN
+    ${bump(`'category:' || OLD.category_id`)}
+    ${bump(`'category:' || NEW.category_id`)}
+  END;`,
+  postgres: `
+  DROP TRIGGER list_versions_news_update ON news;
+  CREATE TRIGGER list_versions_news_update AFTER UPDATE OF ${LISTED_WITH_STORIES}
+    ON news FOR EACH ROW EXECUTE FUNCTION list_versions_news();`,
 };
 
 /** Entry keys are the whole row: SQLite keeps them without a rowid beside. */
@@ -214,6 +241,49 @@ export const STEPS: readonly Step[] = [
     public_key TEXT NOT NULL,
     private_key TEXT NOT NULL
   );`,
+  // Stories: an item's story is the id of the story's first member (NULL until grouped, when the item
+  // is its own story); how many sources tell it is kept on every member, so lists and the hot rank read
+  // it in place. Grouping reads an index of recent stories' weighted words and per-day word counts.
+  (e) => `
+  ALTER TABLE news ADD COLUMN story_id ${types[e].int};
+  ALTER TABLE news ADD COLUMN story_size ${types[e].int} NOT NULL DEFAULT 1 CHECK (story_size >= 1);
+  CREATE INDEX news_by_story ON news(story_id);
+  DROP INDEX news_by_hot;
+  ALTER TABLE news DROP COLUMN hot;
+  ${hotWithCoverage[e]}
+  CREATE INDEX news_by_hot ON news(hot DESC, id DESC, pub_date);
+  ${storyListTrigger[e]}
+  CREATE TABLE story_pending (
+    news_id ${types[e].int} PRIMARY KEY,
+    summary TEXT
+  );
+  CREATE TABLE stories (
+    id ${types[e].int} PRIMARY KEY,
+    centroid TEXT NOT NULL,
+    source_ids TEXT NOT NULL,
+    members ${types[e].int} NOT NULL,
+    latest ${types[e].int} NOT NULL
+  );
+  CREATE INDEX stories_by_latest ON stories(latest);
+  CREATE TABLE story_keys (
+    title_key TEXT PRIMARY KEY,
+    story_id ${types[e].int} NOT NULL,
+    latest ${types[e].int} NOT NULL
+  );
+  CREATE INDEX story_keys_by_latest ON story_keys(latest);
+  CREATE TABLE story_words (
+    word TEXT NOT NULL,
+    story_id ${types[e].int} NOT NULL,
+    latest ${types[e].int} NOT NULL,
+    PRIMARY KEY (word, story_id)
+  )${withoutRowid[e]};
+  CREATE INDEX story_words_recent ON story_words(word, latest);
+  CREATE TABLE word_counts (
+    word TEXT NOT NULL,
+    day ${types[e].int} NOT NULL,
+    items ${types[e].int} NOT NULL,
+    PRIMARY KEY (word, day)
+  )${withoutRowid[e]};`,
 ];
 
 /** The schema version a migrated database has. */

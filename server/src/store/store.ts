@@ -16,6 +16,8 @@ export interface NewsStore {
   hottestBefore(beforeSeconds: number, limit: number): Promise<RankedRow[]>;
   hasCategory(categoryId: number): Promise<boolean>;
   find(id: number): Promise<NewsRow | undefined>;
+  /** The members of a story, newest first; none when there is no such story. */
+  storyMembers(storyId: number): Promise<RankedRow[]>;
   /** Counts one view; false when there is no such item. */
   countView(id: number): Promise<boolean>;
   insert(item: NewNews): Promise<number>;

@@ -41,8 +41,8 @@ export interface StoryProfile {
 
 /** What the store keeps for grouping; asked at most a few times per item. */
 export interface StoryIndex {
-  /** Recent items counted for word rarity, and how many of them carry each word. */
-  frequencies(words: readonly string[]): Promise<{ items: number; counts: ReadonlyMap<string, number> }>;
+  /** Items since `since` counted for word rarity, and how many of them carry each word. */
+  frequencies(words: readonly string[], since: number): Promise<{ items: number; counts: ReadonlyMap<string, number> }>;
   /** The latest story (since `since`) that holds an item with this title key. */
   byTitleKey(key: string, since: number): Promise<StoryProfile | undefined>;
   /** Stories (since `since`) whose centroids hold the most of these words, at most `limit`. */
@@ -77,9 +77,9 @@ function open(story: StoryProfile, input: GroupingInput, settings: StorySettings
 export async function chooseStory(index: StoryIndex, input: GroupingInput, settings: StorySettings = DEFAULT_STORY_SETTINGS): Promise<GroupingDecision> {
   const words = itemWords(input.title, input.summary);
   const all = [...new Set([...words.titleWords, ...words.summaryWords])];
-  const { items, counts } = await index.frequencies(all);
-  const vector = itemVector(words, counts, items);
   const since = input.pubDate - settings.windowSeconds;
+  const { items, counts } = await index.frequencies(all, since);
+  const vector = itemVector(words, counts, items);
   const join = (story: StoryProfile): GroupingDecision => ({
     storyId: story.id,
     titleKey: words.titleKey,

@@ -7,6 +7,7 @@ import type { PollContext } from '../../src/ingestion/feed-poller.ts';
 import type { FeedRow } from '../../src/store/feed-rows.ts';
 import type { FeedRepository } from '../../src/store/feed-repository.ts';
 import { pollContext } from '../../src/ingestion/ingestion-context.ts';
+import { StoryPass } from '../../src/ingestion/story-pass.ts';
 import { DEFAULT_INGESTION, type IngestionSettings } from '../../src/ingestion/ingestion-settings.ts';
 import path from 'node:path';
 import { openStore, type EngineStore } from '../../src/store/open-store.ts';
@@ -80,6 +81,8 @@ export interface Ingest {
   add(url: string, name?: string): Promise<FeedRow>;
   /** The stored news of a source, newest first. */
   newsOf(sourceId: number): Promise<StoredNews[]>;
+  /** Runs the grouping pass until every stored item is in a story, as the scheduler does after its polls. */
+  groupStories(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -135,6 +138,13 @@ export async function ingestion(opts: {
       return (await store.feed(id))!;
     },
     newsOf,
+    async groupStories() {
+      const pass = new StoryPass(store, settings, (error) => {
+        throw error;
+      });
+      pass.kick();
+      await pass.settled();
+    },
     close: () => database.close(),
   };
 }

@@ -34,6 +34,7 @@ describe('readers reject members of the wrong JSON type with a typed error', () 
     ['NewsMinimal', { ...fullItem, image: 'http://demo.test/a.jpg' }, 'image'],
     ['NewsMinimal', { ...fullItem, source: { ...fullItem.source, instantReady: 0 } }, 'source.instantReady'],
     ['NewsMinimal', 'not an object', 'value'],
+    ['NewsMinimal', { ...fullItem, story_size: 3 }, 'story_size'],
     ['Settings', { userId: 5 }, 'userId'],
     ['Settings', { userId: '5', blockedWords: ['a'] }, 'blockedWords'],
   ])('%s from %j fails at %s', (record, json, member) => {
@@ -69,6 +70,16 @@ describe('NewsMinimal', () => {
     expect(Object.keys(item.toJson())).toEqual(['id', 'link', 'title', 'score', 'pub_date', 'content_id']);
     expect(item.toJson().link).toBeNull();
     expect(String(item)).toBe('NewsMinimal{id: 1, link: null, title: null, image: null, score: null, pubDate: null, contentId: null, source: null}');
+  });
+
+  test("a grouping server's story members are read and written back; an older server's absence changes nothing", () => {
+    const grouped = { ...fullItem, story_id: '9', story_size: '3' };
+    const item = NewsMinimal.fromJson(grouped);
+    expect([item.storyId, item.storySize]).toEqual(['9', '3']);
+    expect(JSON.stringify(item.toJson())).toBe(JSON.stringify(grouped));
+    const older = NewsMinimal.fromJson(fullItem);
+    expect([older.storyId, older.storySize]).toEqual([undefined, undefined]);
+    expect(String(item)).toBe(String(older));
   });
 });
 

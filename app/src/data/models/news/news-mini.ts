@@ -13,6 +13,9 @@ export interface NewsMinimalJson {
   pub_date: string | null;
   content_id: string | null;
   source?: SourceJson;
+  /** Servers that group items into stories send both; older ones neither. */
+  story_id?: string;
+  story_size?: string;
 }
 
 const text = z.nullish(z.string());
@@ -25,6 +28,8 @@ const newsMinimalSchema = z.object({
   pub_date: text,
   content_id: text,
   source: z.nullish(sourceSchema),
+  story_id: text,
+  story_size: text,
 });
 
 interface NewsMinimalFields {
@@ -36,6 +41,8 @@ interface NewsMinimalFields {
   pubDate?: string | null;
   contentId?: string | null;
   source?: Source | null;
+  storyId?: string | null;
+  storySize?: string | null;
 }
 
 /** One item of a news list. Equal only to itself. */
@@ -49,6 +56,9 @@ export class NewsMinimal {
   readonly pubDate?: string;
   readonly contentId?: string;
   readonly source?: Source;
+  /** The story the item leads in a list, and how many sources tell it (absent from older servers). */
+  readonly storyId?: string;
+  readonly storySize?: string;
 
   constructor(fields: NewsMinimalFields = {}) {
     if (fields.id != null) this.id = fields.id;
@@ -59,6 +69,8 @@ export class NewsMinimal {
     if (fields.pubDate != null) this.pubDate = fields.pubDate;
     if (fields.contentId != null) this.contentId = fields.contentId;
     if (fields.source != null) this.source = fields.source;
+    if (fields.storyId != null) this.storyId = fields.storyId;
+    if (fields.storySize != null) this.storySize = fields.storySize;
     Object.freeze(this);
   }
 
@@ -73,10 +85,12 @@ export class NewsMinimal {
       pubDate: j.pub_date,
       contentId: j.content_id,
       source: j.source != null ? Source.fromJson(j.source) : null,
+      storyId: j.story_id,
+      storySize: j.story_size,
     });
   }
 
-  /** Members in order; "image" and "source" only when present. */
+  /** Members in order; "image", "source" and the story's two only when present. */
   toJson(): NewsMinimalJson {
     return {
       id: this.id ?? null,
@@ -87,6 +101,8 @@ export class NewsMinimal {
       pub_date: this.pubDate ?? null,
       content_id: this.contentId ?? null,
       ...(this.source ? { source: this.source.toJson() } : {}),
+      ...(this.storyId !== undefined ? { story_id: this.storyId } : {}),
+      ...(this.storySize !== undefined ? { story_size: this.storySize } : {}),
     };
   }
 
