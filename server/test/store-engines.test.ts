@@ -175,7 +175,7 @@ forEachEngine('the store', (engine) => {
   test('a database from before the clock row opens, and its commits come after the stored ones', async () => {
     const location = await newLocation(engine);
     // A database at version 4: the documents table without the clock row.
-    const first: Executor = location.databaseUrl ? new PostgresExecutor(postgresPool(location.databaseUrl)) : new SqliteExecutor(connectSqlite(location.dbPath));
+    const first: Executor & { close(): Promise<void> } = location.databaseUrl ? new PostgresExecutor(postgresPool(location.databaseUrl)) : new SqliteExecutor(connectSqlite(location.dbPath));
     await first.exec('CREATE TABLE schema_migrations (version BIGINT PRIMARY KEY, applied_at BIGINT NOT NULL)');
     for (const [i, step] of STEPS.slice(0, 4).entries()) {
       await first.exec(step(engine));

@@ -14,10 +14,10 @@ export const TRENDING_POOL = 8 * TRENDING_SIZE;
 export const HOT_SECONDS_PER_DECADE = 129_600;
 
 /** Decades of views one decade of sources telling the story is worth. */
-export const HOT_COVERAGE_WEIGHT = 2;
+export const HOT_COVERAGE_WEIGHT = 3;
 
 /**
- * The hot rank, log10(views + 1) + pubDate / 129600 + 2 · log10(storySize): it grows with views,
+ * The hot rank, log10(views + 1) + pubDate / 129600 + 3 · log10(storySize): it grows with views,
  * publication time and the number of sources telling the story, never with the clock alone, so the
  * database keeps it in an index (the generated column `hot`, the same expression) and the trending
  * list is a short index scan at any data volume.

@@ -75,13 +75,13 @@ const listVersionTriggers: Branch = {
     FOR EACH ROW EXECUTE FUNCTION list_versions_table('categories');`,
 };
 
-/** The hot rank with coverage: two decades of views per decade of sources telling the story. */
+/** The hot rank with coverage: three decades of views per decade of sources telling the story. */
 const hotWithCoverage: Branch = {
   sqlite: `ALTER TABLE news ADD COLUMN hot REAL
-    GENERATED ALWAYS AS (log10(views + 1) + pub_date / 129600.0 + 2.0 * log10(story_size)) VIRTUAL;`,
+    GENERATED ALWAYS AS (log10(views + 1) + pub_date / 129600.0 + 3.0 * log10(story_size)) VIRTUAL;`,
   postgres: `ALTER TABLE news ADD COLUMN hot DOUBLE PRECISION
     GENERATED ALWAYS AS (log((views + 1)::double precision) + pub_date::double precision / 129600.0
-      + 2.0 * log(story_size::double precision)) STORED;`,
+      + 3.0 * log(story_size::double precision)) STORED;`,
 };
 
 /** The news update trigger again, now also for an item's story. */

@@ -1,13 +1,12 @@
 // Stories in the database, on either engine: the grouping pass over items a poll stored, and the
 // index it reads (recent stories' centroid words, title keys and per-day word counts). Every read is
 // bounded by the words of one item, never by how much news the database holds.
-import { chooseStory, type GroupingDecision, type StoryIndex, type StoryProfile, type StorySettings } from '../stories/story-grouper.ts';
+import { chooseStory, dayOf, type GroupingDecision, type StoryIndex, type StoryProfile, type StorySettings } from '../stories/story-grouper.ts';
 import type { WordVector } from '../stories/story-vector.ts';
 import { marks, rowMarks, type Executor } from './executor.ts';
 
 /** Stories looked at per lookup word: the newest ones holding it. */
 const STORIES_PER_WORD = 48;
-const DAY_S = 86_400;
 /** The word whose count is the number of items a day had. */
 const ITEMS = '';
 /** Held while grouping, so two instances never group the same items at once. */
@@ -30,8 +29,6 @@ function profileOf(r: StoryRowData): StoryProfile {
     latest: Number(r.latest),
   };
 }
-
-const dayOf = (seconds: number) => Math.floor(seconds / DAY_S);
 
 /** The index as the database holds it, read and written inside one grouping transaction. */
 class DatabaseStoryIndex implements StoryIndex {

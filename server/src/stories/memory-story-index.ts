@@ -1,14 +1,21 @@
 // Grouping with everything in memory: the same decisions as the store makes, for measuring a labelled
 // set without a database.
-import { chooseStory, type GroupingInput, type StoryIndex, type StoryProfile, type StorySettings } from './story-grouper.ts';
+import { chooseStory, dayOf, type GroupingInput, type StoryIndex, type StoryProfile, type StorySettings } from './story-grouper.ts';
 
 export class MemoryStoryIndex implements StoryIndex {
   private readonly stories = new Map<number, StoryProfile & { keys: Set<string> }>();
-  private readonly wordCounts = new Map<string, number>();
-  private items = 0;
+  /** Items and word counts by day of publication, as the store keeps them. */
+  private readonly days = new Map<number, { items: number; words: Map<string, number> }>();
 
-  async frequencies(words: readonly string[]): Promise<{ items: number; counts: ReadonlyMap<string, number> }> {
-    return { items: this.items, counts: new Map(words.map((w) => [w, this.wordCounts.get(w) ?? 0])) };
+  async frequencies(words: readonly string[], since: number): Promise<{ items: number; counts: ReadonlyMap<string, number> }> {
+    let items = 0;
+    const counts = new Map(words.map((w) => [w, 0]));
+    for (const [day, counted] of this.days) {
+      if (day < dayOf(since)) continue;
+      items += counted.items;
+      for (const w of words) counts.set(w, counts.get(w)! + (counted.words.get(w) ?? 0));
+    }
+    return { items, counts };
   }
 
   async byTitleKey(key: string, since: number): Promise<StoryProfile | undefined> {
@@ -31,8 +38,10 @@ export class MemoryStoryIndex implements StoryIndex {
   /** Groups one item and records it; answers its story's id. */
   async add(input: GroupingInput, settings?: StorySettings): Promise<number> {
     const decision = await chooseStory(this, input, settings);
-    for (const w of decision.words) this.wordCounts.set(w, (this.wordCounts.get(w) ?? 0) + 1);
-    this.items++;
+    const day = this.days.get(dayOf(input.pubDate)) ?? { items: 0, words: new Map<string, number>() };
+    this.days.set(dayOf(input.pubDate), day);
+    day.items++;
+    for (const w of decision.words) day.words.set(w, (day.words.get(w) ?? 0) + 1);
     const existing = decision.storyId === undefined ? undefined : this.stories.get(decision.storyId);
     if (existing) {
       existing.centroid = decision.centroid;

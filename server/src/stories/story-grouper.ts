@@ -30,6 +30,9 @@ function sharedWords(a: WordVector, b: WordVector): number {
   return n;
 }
 
+/** Word rarity is counted per day of publication: the days from the window's start on are "recent". */
+export const dayOf = (seconds: number): number => Math.floor(seconds / 86_400);
+
 export interface StoryProfile {
   id: number;
   centroid: WordVector;
