@@ -63,7 +63,6 @@ forEachEngine('stories', (engine) => {
   /** Labelled item by its link; its stored story by link. */
   const byLink = new Map(labelled.map((item, i) => [`https://p${item.source}.example/${i}`, item]));
   let storyOfLink: Map<string, number>;
-  let sourceOfPublisher: Map<number, string>;
 
   before(async () => {
     site = await startFeedSite(Object.fromEntries(SOURCES.map((s) => [`/p${s}.xml`, serve(feedOf(s))])));
@@ -72,7 +71,6 @@ forEachEngine('stories', (engine) => {
     const ing = await ingestion({ engine, allow: [site.origin], database: location });
     const feeds = [];
     for (const s of SOURCES) feeds.push(await ing.add(`${site.origin}/p${s}.xml`, `Publisher ${s}`));
-    sourceOfPublisher = new Map(feeds.map((f, i) => [SOURCES[i], String(f.sourceId)]));
     const scheduler = new FeedScheduler(ing.ctx, undefined, (error) => assert.fail(error));
     await scheduler.pollNow(feeds.map((f) => f.id));
     await scheduler.storiesSettled();
