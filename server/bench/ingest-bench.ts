@@ -115,7 +115,8 @@ async function main(): Promise<void> {
         );
         return bytes;
       });
-    const ingest = () => measured(() => new FeedScheduler(ctx).pollNow(ids));
+    const scheduler = new FeedScheduler(ctx);
+    const ingest = () => measured(() => scheduler.pollNow(ids));
 
     await bare(false); // warm-up: sockets, JIT
     // and, as a running server has them, the writer thread and the parse threads, warmed like the
@@ -126,6 +127,10 @@ async function main(): Promise<void> {
     others.length = 0;
     const bareFull = await bare(false);
     const first = await ingest();
+    // Grouping runs on the writer thread between saves and goes on after the last one.
+    const grouping = await measured(() => scheduler.storiesSettled());
+    const grouped = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM news WHERE story_id IS NOT NULL'))!.n;
+    const stories = (await db.get<{ n: number }>('SELECT COUNT(DISTINCT story_id) AS n FROM news'))!.n;
     const bareConditional = await bare(true);
     const noChange = await ingest();
 
@@ -152,6 +157,10 @@ async function main(): Promise<void> {
     console.log(`feed size ${(bodies[0].length / 1024).toFixed(1)} KB; ${(bareFull.value / 2 ** 20).toFixed(1)} MB per full round\n`);
     line('bare fetches (200, bodies)', bareFull, FEEDS * ENTRIES);
     line('first poll (parse + store)', first, FEEDS * ENTRIES);
+    console.log(
+      `${'grouping, after the first poll'.padEnd(30)} ${(grouping.ms / 1000).toFixed(2).padStart(6)} s more: ${grouped} items in ${stories} stories, ` +
+        `${(((first.ms + grouping.ms) * 1000) / grouped).toFixed(1)} µs per item from the first poll's start`,
+    );
     line('bare conditional fetches (304)', bareConditional, 0);
     line('no-change poll (304)', noChange, 0);
     line('parse threads alone', onThreads, FEEDS * ENTRIES);

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { FeedScheduler } from '../src/ingestion/feed-scheduler.ts';
+import { pollFeed } from '../src/ingestion/feed-poller.ts';
 import { bCubed } from '../src/stories/b-cubed.ts';
 import { MemoryStoryIndex } from '../src/stories/memory-story-index.ts';
 import { forEachEngine } from './support/engines.ts';
@@ -71,9 +71,10 @@ forEachEngine('stories', (engine) => {
     const ing = await ingestion({ engine, allow: [site.origin], database: location });
     const feeds = [];
     for (const s of SOURCES) feeds.push(await ing.add(`${site.origin}/p${s}.xml`, `Publisher ${s}`));
-    const scheduler = new FeedScheduler(ing.ctx, undefined, (error) => assert.fail(error));
-    await scheduler.pollNow(feeds.map((f) => f.id));
-    await scheduler.storiesSettled();
+    // Polled first and grouped after, so that items are grouped in the order of their ids on
+    // either engine (PostgreSQL commits concurrent polls in any order).
+    await Promise.all(feeds.map((feed) => pollFeed(ing.ctx, feed)));
+    await ing.groupStories();
     const rows = await ing.database.db.all<{ link: string; story_id: number }>('SELECT link, story_id FROM news ORDER BY id');
     storyOfLink = new Map(rows.map((r) => [r.link, Number(r.story_id)]));
     await ing.close();

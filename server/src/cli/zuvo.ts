@@ -14,6 +14,9 @@ import { progressBar } from './progress.ts';
 import { optionsFromEnv } from '../config.ts';
 import { openMigratedSqlite, openPostgresStore } from '../store/open-store.ts';
 import { copyStore, CopyRefused } from '../store/copy-store.ts';
+import { readLabelled, scoreLabelled } from '../stories/labelled-score.ts';
+import { storySettingsOf } from '../ingestion/story-pass.ts';
+import { DEFAULT_INGESTION } from '../ingestion/ingestion-settings.ts';
 
 /** A failure of the operation asked for: one line on stderr, exit code 1. */
 class Failure extends Error {}
@@ -212,6 +215,26 @@ categories
     if (clash && clash.id !== found.id) throw new Failure(`a category named "${name}" exists already`);
     await store.renameCategory(found.id, name);
     console.log(`renamed category ${found.id}: ${found.name} -> ${name}`);
+  });
+
+const stories = program.command('stories').description('items of different publishers grouped into stories');
+
+stories
+  .command('score <file>')
+  .description('group a labelled JSON file of headlines and print B-cubed precision and recall against its labels')
+  .option('--titles-only', 'leave the summaries out')
+  .action(async (file: string, opts: { titlesOnly?: boolean }) => {
+    let json: unknown;
+    try {
+      json = JSON.parse(fs.readFileSync(userPath(file), 'utf8'));
+    } catch (error) {
+      throw new Failure(`cannot read ${file}: ${(error as Error).message}`);
+    }
+    const items = readLabelled(json);
+    if (typeof items === 'string') throw new Failure(`${file}: ${items}`);
+    const score = await scoreLabelled(items, storySettingsOf({ ...DEFAULT_INGESTION, ...optionsFromEnv().ingestion }), !opts.titlesOnly);
+    console.log(`${score.items} items, ${score.labels} labelled stories, ${score.stories} stories found`);
+    console.log(`B-cubed precision ${score.precision.toFixed(3)}, recall ${score.recall.toFixed(3)}; ${score.microsPerItem.toFixed(0)} µs per item`);
   });
 
 const database = program.command('db').description('the database itself');
