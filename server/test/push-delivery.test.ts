@@ -132,6 +132,27 @@ forEachEngine('notifications for new items', (engine) => {
     assert.equal(webTo(a.id).length + fcmTo(b).length, 2);
   });
 
+  test('a story told by two publishers alerts a reader once; the message names the story', async () => {
+    let second: string[] = [];
+    site.routes.set('/second', (req, res) => serve(rss(second.join('')))(req, res));
+    const a = web.subscribe();
+    const first = await subscribed([item(1)]);
+    const other = await ing.add(`${site.origin}/second`, 'Second');
+    await pollFeed(ing.ctx, other);
+    await reader({ categories: String(ing.categoryId) }, a.json);
+    feedItems = [item(2, 'Harbour bridge closed after ship strikes pillar')];
+    second = [item(9, 'Harbour bridge closed after ship strikes pillar - Second')];
+    clock.advance(60_000);
+    await pollFeed(ing.ctx, (await ing.store.feed(first.id))!);
+    await pollFeed(ing.ctx, (await ing.store.feed(other.id))!);
+    await ing.groupStories();
+    await drain();
+    const sent = webTo(a.id) as { id: string; story?: string }[];
+    assert.equal(sent.length, 1);
+    const ids = [await newsIdOf(first.sourceId, 'Harbour bridge closed after ship strikes pillar'), await newsIdOf(other.sourceId, 'Harbour bridge closed after ship strikes pillar - Second')];
+    assert.equal(sent[0].story, ids[0], 'the story is its first member');
+  });
+
   test('a dead token is taken out of its record after one failure and never tried again', async () => {
     const gone = web.subscribe();
     web.answers.set(gone.id, { status: 410 });
