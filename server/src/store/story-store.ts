@@ -20,20 +20,42 @@ interface StoryRowData {
   latest: number;
 }
 
+/**
+ * Stories read lately, parsed: a story changes only by taking a member, so its id and member count
+ * name one version of it, whichever process wrote it. Reading a candidate's centroid again is most of
+ * what grouping an item would cost otherwise.
+ */
+const PROFILES_KEPT = 20_000;
+const parsed = new Map<number, StoryProfile>();
+
 function profileOf(r: StoryRowData): StoryProfile {
-  return {
-    id: Number(r.id),
+  const id = Number(r.id);
+  const members = Number(r.members);
+  const known = parsed.get(id);
+  if (known && known.members === members) return known;
+  const profile = {
+    id,
     centroid: new Map(JSON.parse(r.centroid) as [string, number][]),
-    members: Number(r.members),
+    members,
     sourceIds: r.source_ids === '' ? [] : r.source_ids.split(',').map(Number),
     latest: Number(r.latest),
   };
+  remember(profile);
+  return profile;
+}
+
+function remember(profile: StoryProfile): void {
+  parsed.delete(profile.id);
+  parsed.set(profile.id, profile);
+  if (parsed.size > PROFILES_KEPT) parsed.delete(parsed.keys().next().value!);
 }
 
 /** The index as the database holds it, read and written inside one grouping transaction. */
 class DatabaseStoryIndex implements StoryIndex {
   /** Profiles read by this pass: what a join replaces. */
   private readonly seen = new Map<number, StoryProfile>();
+  /** Versions this pass wrote, kept for later passes once they are committed. */
+  readonly written: StoryProfile[] = [];
 
   constructor(private readonly tx: Executor) {}
 
@@ -97,7 +119,9 @@ class DatabaseStoryIndex implements StoryIndex {
       await this.tx.run('INSERT INTO stories (id, centroid, source_ids, members, latest) VALUES (?, ?, ?, 1, ?)', [storyId, centroid, String(item.sourceId), latest]);
       await this.tx.run('UPDATE news SET story_id = ? WHERE id = ?', [storyId, item.newsId]);
     }
-    this.seen.set(storyId, { id: storyId, centroid: decision.centroid, members: (before?.members ?? 0) + 1, sourceIds, latest });
+    const after = { id: storyId, centroid: decision.centroid, members: (before?.members ?? 0) + 1, sourceIds, latest };
+    this.seen.set(storyId, after);
+    this.written.push(after);
     await this.rewriteWords(storyId, before?.centroid, decision.centroid, latest);
     if (decision.titleKey !== '') {
       // The key leads to the latest story told under it.
@@ -157,9 +181,13 @@ export function groupPendingIn(db: Executor, settings: StorySettings, limit: num
       }
       const ids = pending.map((p) => Number(p.news_id));
       await tx.run(`DELETE FROM story_pending WHERE news_id IN (${marks(ids.length)})`, ids);
-      return pending.length;
+      return { taken: pending.length, written: index.written };
     }),
-  );
+  ).then((pass) => {
+    if (typeof pass === 'number') return pass;
+    for (const profile of pass.written) remember(profile);
+    return pass.taken;
+  });
 }
 
 /** Leaves the items of a poll for the grouping pass, with their summaries (which the news table does not keep). */
