@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { pollFeed } from '../src/ingestion/feed-poller.ts';
+import { FeedScheduler } from '../src/ingestion/feed-scheduler.ts';
 import { bCubed } from '../src/stories/b-cubed.ts';
 import { MemoryStoryIndex } from '../src/stories/memory-story-index.ts';
 import { forEachEngine } from './support/engines.ts';
@@ -158,6 +159,24 @@ forEachEngine('stories', (engine) => {
     assert.ok(members.every((m) => m.source.source_id !== story.source.source_id));
     // Someone else still sees the first lead.
     assert.equal((await get(`get.php?userId=&categoryId=${await categoryId()}`)).body.data.find((c) => c.story_id === story.story_id)?.id, story.id);
+  });
+
+  test("the scheduler groups what its polls store, after them, and leaves nothing waiting", async () => {
+    const again = await ingestion({ engine, allow: [site.origin], database: await reopenableDatabase(engine, dir, 'scheduled.sqlite') });
+    try {
+      const feeds = [];
+      for (const s of SOURCES.slice(0, 12)) feeds.push(await again.add(`${site.origin}/p${s}.xml`, `Publisher ${s}`));
+      const scheduler = new FeedScheduler(again.ctx, undefined, (error) => assert.fail(error));
+      await scheduler.pollNow(feeds.map((f) => f.id));
+      await scheduler.storiesSettled();
+      const counts = await again.database.db.get<{ items: number; ungrouped: number; waiting: number }>(
+        'SELECT (SELECT COUNT(*) FROM news) AS items, (SELECT COUNT(*) FROM news WHERE story_id IS NULL) AS ungrouped, (SELECT COUNT(*) FROM story_pending) AS waiting',
+      );
+      assert.ok(Number(counts!.items) > 12);
+      assert.deepEqual([Number(counts!.ungrouped), Number(counts!.waiting)], [0, 0]);
+    } finally {
+      await again.close();
+    }
   });
 
   test('story.php: an unknown story is a 404 with a JSON error; a malformed id or user is refused', async () => {
