@@ -43,12 +43,15 @@ describe('title keys', () => {
 });
 
 describe('grouping items into stories', () => {
-  test('the same headline from another publisher joins at once, whatever its words weigh', async () => {
+  test('the same headline from another publisher joins at once, whatever its words weigh; a headline of two words does not', async () => {
     const ids = await group([
-      { title: 'Markets rally', sourceId: 1, pubDate: 0 },
-      { title: 'MARKETS RALLY - Wire Service', sourceId: 2, pubDate: at(1) },
+      { title: 'Markets rally on rate hopes', sourceId: 1, pubDate: 0 },
+      { title: 'MARKETS RALLY ON RATE HOPES - Wire Service', sourceId: 2, pubDate: at(1) },
+      { title: 'Live updates', summary: 'Rescuers search for survivors after the dam burst.', sourceId: 1, pubDate: at(2) },
+      { title: 'Live updates', summary: 'Polls close in the mayoral race as turnout hits a record.', sourceId: 3, pubDate: at(3) },
     ]);
     assert.equal(ids[0], ids[1]);
+    assert.notEqual(ids[2], ids[3]);
   });
 
   test('similar words join; a look-alike about another event does not', async () => {

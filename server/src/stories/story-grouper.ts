@@ -21,6 +21,10 @@ const LOOKUP_WORDS = 10;
 /** Candidate stories compared per item: what bounds the cost whatever the volume. */
 export const CANDIDATE_LIMIT = 24;
 
+// A headline this short ("Live updates", "Markets rally") names a kind of news, not one event: it
+// joins by its words, never by its title alone.
+const MIN_KEY_WORDS = 3;
+
 // One shared rare word (a name, a place) is a topic, not a story.
 const MIN_SHARED_WORDS = 2;
 
@@ -90,7 +94,7 @@ export async function chooseStory(index: StoryIndex, input: GroupingInput, setti
     centroid: addToCentroid(story.centroid, vector, CENTROID_WORDS),
   });
 
-  if (words.titleKey !== '') {
+  if (words.titleKey !== '' && words.titleWords.length >= MIN_KEY_WORDS) {
     const same = await index.byTitleKey(words.titleKey, since);
     if (same && open(same, input, settings)) return join(same);
   }
