@@ -79,17 +79,25 @@ class DatabaseStoryIndex implements StoryIndex {
 
   async candidates(words: readonly string[], since: number, limit: number) {
     if (words.length === 0) return [];
-    // The newest stories per word (an index range each), counted by how many of the words they hold.
+    // The newest stories per word (an index range each); counting them here is cheaper than
+    // grouping and sorting in SQL.
     const perWord = words
       .map((_, i) => `SELECT story_id FROM (SELECT story_id FROM story_words WHERE word = ? AND latest >= ? ORDER BY latest DESC LIMIT ${STORIES_PER_WORD}) AS w${i}`)
       .join(' UNION ALL ');
+    const shared = new Map<number, number>();
+    for (const { story_id } of await this.tx.all<{ story_id: number }>(perWord, words.flatMap((w) => [w, since]))) {
+      const id = Number(story_id);
+      shared.set(id, (shared.get(id) ?? 0) + 1);
+    }
+    if (shared.size === 0) return [];
+    const best = [...shared].sort((a, b) => b[1] - a[1] || b[0] - a[0]).slice(0, limit);
     const rows = await this.tx.all<StoryRowData>(
-      `SELECT s.id, s.centroid, s.source_ids, s.members, s.latest FROM stories s JOIN (
-         SELECT story_id, COUNT(*) AS shared FROM (${perWord}) AS hits GROUP BY story_id ORDER BY shared DESC, story_id DESC LIMIT ?
-       ) AS best ON best.story_id = s.id ORDER BY best.shared DESC, s.latest DESC`,
-      [...words.flatMap((w) => [w, since]), limit],
+      `SELECT id, centroid, source_ids, members, latest FROM stories WHERE id IN (${marks(best.length)})`,
+      best.map(([id]) => id),
     );
-    return rows.map((r) => this.keep(profileOf(r)));
+    return rows
+      .map((r) => this.keep(profileOf(r)))
+      .sort((a, b) => shared.get(b.id)! - shared.get(a.id)! || b.latest - a.latest);
   }
 
   private keep(profile: StoryProfile): StoryProfile {
