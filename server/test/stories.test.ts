@@ -12,15 +12,8 @@ import { bCubed } from '../src/stories/b-cubed.ts';
 import { MemoryStoryIndex } from '../src/stories/memory-story-index.ts';
 import { forEachEngine } from './support/engines.ts';
 import { ingestion, reopenableDatabase, rss, serve, startFeedSite, type FeedSite } from './support/feed-site.ts';
+import { labelled } from './support/labelled-headlines.ts';
 import { form, startTestServer, type TestServer } from './support/test-server.ts';
-
-interface Labelled {
-  story: string;
-  source: number;
-  hours: number;
-  title: string;
-  summary?: string;
-}
 
 interface Card {
   id: string;
@@ -33,7 +26,6 @@ interface Card {
   story_size: string;
 }
 
-const labelled: Labelled[] = JSON.parse(fs.readFileSync(new URL('./fixtures/stories/labelled-headlines.json', import.meta.url), 'utf8'));
 const xml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 const NOW_S = Math.floor(Date.now() / 1000);
 // The newest item an hour ago; the oldest a week before (the window is 72 hours).

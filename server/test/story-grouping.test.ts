@@ -1,24 +1,14 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-
 import { bCubed } from '../src/stories/b-cubed.ts';
+import { scoreLabelled } from '../src/stories/labelled-score.ts';
 import { MemoryStoryIndex } from '../src/stories/memory-story-index.ts';
 import { DEFAULT_STORY_SETTINGS, type GroupingInput } from '../src/stories/story-grouper.ts';
 import { titleKey } from '../src/stories/story-words.ts';
 import { oneCardPerStory } from '../src/stories/story-cards.ts';
+import { labelled } from './support/labelled-headlines.ts';
 
 const HOUR = 3600;
-
-interface Labelled {
-  story: string;
-  source: number;
-  hours: number;
-  title: string;
-  summary?: string;
-}
-
-const labelled: Labelled[] = JSON.parse(fs.readFileSync(new URL('./fixtures/stories/labelled-headlines.json', import.meta.url), 'utf8'));
 
 async function group(items: GroupingInput[], settings = DEFAULT_STORY_SETTINGS): Promise<number[]> {
   const index = new MemoryStoryIndex();
@@ -110,8 +100,6 @@ describe('grouping items into stories', () => {
 });
 
 describe('the labelled set', () => {
-  const ordered = [...labelled].sort((a, b) => a.hours - b.hours);
-  const labels = ordered.map((i) => i.story);
   const cases: [string, boolean, number, number][] = [
     // [what is compared, summaries used, precision at least, recall at least]
     ['titles and summaries', true, 0.95, 0.6],
@@ -119,8 +107,8 @@ describe('the labelled set', () => {
   ];
   for (const [name, withSummary, precision, recall] of cases) {
     test(`${name}: B-cubed precision ≥ ${precision}, recall ≥ ${recall}`, async () => {
-      const ids = await group(ordered.map((i) => ({ title: i.title, summary: withSummary ? i.summary : undefined, sourceId: i.source, pubDate: at(i.hours) })));
-      const score = bCubed(labels, ids);
+      // In time order, as `zuvo stories score` groups a file.
+      const score = await scoreLabelled(labelled, DEFAULT_STORY_SETTINGS, withSummary);
       assert.ok(score.precision >= precision, `precision ${score.precision.toFixed(3)}`);
       assert.ok(score.recall >= recall, `recall ${score.recall.toFixed(3)}`);
     });

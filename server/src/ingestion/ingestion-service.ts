@@ -57,9 +57,7 @@ export function registerIngestion(app: FastifyInstance, store: FeedRepository, o
     const polls = await Promise.all(firstTime.map((feed) => pollFeed(ctx, feed)));
     await store.setInitialViews(demoViews(polls.flatMap((p) => p.stored)));
     // The first lists show one card per story.
-    const stories = new StoryPass(store, settings, (error) => app.log.warn(`story grouping: ${error.message}`));
-    stories.kick();
-    await stories.settled();
+    await new StoryPass(store, settings, (error) => app.log.warn(`story grouping: ${error.message}`)).groupAll();
   });
 
   if (options.poll !== false) {

@@ -35,6 +35,12 @@ export class StoryPass {
     this.running = this.loop().finally(() => (this.running = undefined));
   }
 
+  /** Groups everything waiting and resolves once it is done. */
+  async groupAll(): Promise<void> {
+    this.kick();
+    await this.settled();
+  }
+
   /** Resolves once nothing kicked so far is left to group. */
   async settled(): Promise<void> {
     while (this.running) await this.running;

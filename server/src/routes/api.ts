@@ -6,6 +6,7 @@ import { listKey } from '../store/list-versions.ts';
 import { NewsLists, type ListEntry } from '../store/news-lists.ts';
 import { TRENDING_SIZE } from '../store/news-ranking.ts';
 import { ReaderFilter, ReaderFilters } from '../store/reader-filter.ts';
+import type { RankedRow } from '../store/news-row.ts';
 import { SnapshotSlot } from '../store/snapshot-slot.ts';
 import { SETTINGS_LISTS, type SettingsList, type UserSettings } from '../store/user-repository.ts';
 import { ApiError, installJsonErrors } from './api-errors.ts';
@@ -48,7 +49,9 @@ export async function registerApiRoutes(app: FastifyInstance, store: Store, opti
   // get.php is the hot path: its lists are read and serialised once per change, not per request,
   // and a list changes only when a write touches it (triggers keep list_versions).
   const versions = () => store.listVersions();
-  const lists = new NewsLists(news, versions, (row) => newsItemTemplate(row, row.hot), {
+  // An item as the lists and story.php write it, its score the stored hot rank.
+  const templateOfRow = (row: RankedRow) => newsItemTemplate(row, row.hot);
+  const lists = new NewsLists(news, versions, templateOfRow, {
     maxItems: options.listMaxItems,
     trendingHours: options.trendingWindowHours,
     refreshMs: options.trendingRefreshMs,
@@ -166,10 +169,7 @@ export async function registerApiRoutes(app: FastifyInstance, store: Store, opti
           if (members.length === 0) throw new ApiError(404, 'unknown story');
           const filter = user && filters.for(user.userId, user);
           const shown = filter ? members.filter((row) => filter.keeps(row)) : members;
-          const body = newsListBody(
-            shown.map((row) => newsItemTemplate(row, row.hot)),
-            originOf(request),
-          );
+          const body = newsListBody(shown.map(templateOfRow), originOf(request));
           return reply.type('application/json; charset=utf-8').send(body);
         },
       });

@@ -26,7 +26,7 @@ export const COPIED_TABLES: readonly { table: string; columns: readonly string[]
   { table: 'firestore_documents', columns: ['project', 'collection', 'doc_id', 'fields', 'create_time', 'update_time'], order: 'project, collection, doc_id' },
   { table: 'list_versions', columns: ['list', 'version'], order: 'list' },
   { table: 'story_pending', columns: ['news_id', 'summary'], order: 'news_id' },
-  { table: 'stories', columns: ['id', 'centroid', 'source_ids', 'members', 'latest'], order: 'id' },
+  { table: 'stories', columns: ['id', 'centroid', 'source_ids', 'latest'], order: 'id' },
   { table: 'story_keys', columns: ['title_key', 'story_id', 'latest'], order: 'title_key' },
   { table: 'story_words', columns: ['word', 'story_id', 'latest'], order: 'word, story_id' },
   { table: 'word_counts', columns: ['word', 'day', 'items'], order: 'word, day' },

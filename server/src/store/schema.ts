@@ -261,7 +261,6 @@ export const STEPS: readonly Step[] = [
     id ${types[e].int} PRIMARY KEY,
     centroid TEXT NOT NULL,
     source_ids TEXT NOT NULL,
-    members ${types[e].int} NOT NULL,
     latest ${types[e].int} NOT NULL
   );
   CREATE INDEX stories_by_latest ON stories(latest);

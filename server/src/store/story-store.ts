@@ -16,13 +16,12 @@ interface StoryRowData {
   id: number;
   centroid: string;
   source_ids: string;
-  members: number;
   latest: number;
 }
 
 /**
- * Stories read lately, parsed: a story changes only by taking a member, so its id and member count
- * name one version of it, whichever process wrote it. Reading a candidate's centroid again is most of
+ * Stories read lately, parsed: a story changes only by taking a member (one per source), so its id
+ * and its sources name one version of it, whichever process wrote it. Reading a candidate's centroid again is most of
  * what grouping an item would cost otherwise.
  */
 const PROFILES_KEPT = 20_000;
@@ -30,13 +29,11 @@ const parsed = new Map<number, StoryProfile>();
 
 function profileOf(r: StoryRowData): StoryProfile {
   const id = Number(r.id);
-  const members = Number(r.members);
   const known = parsed.get(id);
-  if (known && known.members === members) return known;
+  if (known && known.sourceIds.join(',') === r.source_ids) return known;
   const profile = {
     id,
     centroid: new Map(JSON.parse(r.centroid) as [string, number][]),
-    members,
     sourceIds: r.source_ids === '' ? [] : r.source_ids.split(',').map(Number),
     latest: Number(r.latest),
   };
@@ -71,7 +68,7 @@ class DatabaseStoryIndex implements StoryIndex {
 
   async byTitleKey(key: string, since: number) {
     const row = await this.tx.get<StoryRowData>(
-      'SELECT s.id, s.centroid, s.source_ids, s.members, s.latest FROM story_keys k JOIN stories s ON s.id = k.story_id WHERE k.title_key = ? AND s.latest >= ?',
+      'SELECT s.id, s.centroid, s.source_ids, s.latest FROM story_keys k JOIN stories s ON s.id = k.story_id WHERE k.title_key = ? AND s.latest >= ?',
       [key, since],
     );
     return row && this.keep(profileOf(row));
@@ -92,7 +89,7 @@ class DatabaseStoryIndex implements StoryIndex {
     if (shared.size === 0) return [];
     const best = [...shared].sort((a, b) => b[1] - a[1] || b[0] - a[0]).slice(0, limit);
     const rows = await this.tx.all<StoryRowData>(
-      `SELECT id, centroid, source_ids, members, latest FROM stories WHERE id IN (${marks(best.length)})`,
+      `SELECT id, centroid, source_ids, latest FROM stories WHERE id IN (${marks(best.length)})`,
       best.map(([id]) => id),
     );
     return rows
@@ -113,21 +110,14 @@ class DatabaseStoryIndex implements StoryIndex {
     const latest = Math.max(before?.latest ?? item.pubDate, item.pubDate);
     const centroid = JSON.stringify([...decision.centroid]);
     if (before) {
-      await this.tx.run('UPDATE stories SET centroid = ?, source_ids = ?, members = ?, latest = ? WHERE id = ?', [
-        centroid,
-        sourceIds.join(','),
-        before.members + 1,
-        latest,
-        storyId,
-      ]);
-      await this.tx.run('UPDATE news SET story_id = ? WHERE id = ?', [storyId, item.newsId]);
-      // Every member shows how many sources tell the story (one member per source).
-      await this.tx.run('UPDATE news SET story_size = ? WHERE story_id = ?', [new Set(sourceIds).size, storyId]);
+      await this.tx.run('UPDATE stories SET centroid = ?, source_ids = ?, latest = ? WHERE id = ?', [centroid, sourceIds.join(','), latest, storyId]);
     } else {
-      await this.tx.run('INSERT INTO stories (id, centroid, source_ids, members, latest) VALUES (?, ?, ?, 1, ?)', [storyId, centroid, String(item.sourceId), latest]);
-      await this.tx.run('UPDATE news SET story_id = ? WHERE id = ?', [storyId, item.newsId]);
+      await this.tx.run('INSERT INTO stories (id, centroid, source_ids, latest) VALUES (?, ?, ?, ?)', [storyId, centroid, String(item.sourceId), latest]);
     }
-    const after = { id: storyId, centroid: decision.centroid, members: (before?.members ?? 0) + 1, sourceIds, latest };
+    await this.tx.run('UPDATE news SET story_id = ? WHERE id = ?', [storyId, item.newsId]);
+    // Every member shows how many sources tell the story.
+    if (before) await this.tx.run('UPDATE news SET story_size = ? WHERE story_id = ?', [sourceIds.length, storyId]);
+    const after = { id: storyId, centroid: decision.centroid, sourceIds, latest };
     this.seen.set(storyId, after);
     this.written.push(after);
     await this.rewriteWords(storyId, before?.centroid, decision.centroid, latest);
@@ -172,15 +162,14 @@ interface PendingItem {
  * Groups up to `limit` items not in a story yet, oldest first, in one transaction; answers how many
  * were taken (items removed before their turn are taken without a story).
  */
-export function groupPendingIn(db: Executor, settings: StorySettings, limit: number): Promise<number> {
-  return db.exclusively(GROUPING_LOCK, (on) =>
+export async function groupPendingIn(db: Executor, settings: StorySettings, limit: number): Promise<number> {
+  const pass = await db.exclusively(GROUPING_LOCK, (on) =>
     on.transaction(async (tx) => {
       const pending = await tx.all<{ news_id: number; summary: string | null; title: string | null; source_id: number; pub_date: number }>(
         `SELECT p.news_id, p.summary, n.title, n.source_id, n.pub_date FROM story_pending p LEFT JOIN news n ON n.id = p.news_id
          ORDER BY p.news_id LIMIT ?`,
         [limit],
       );
-      if (pending.length === 0) return 0;
       const index = new DatabaseStoryIndex(tx);
       for (const p of pending) {
         if (p.title === null) continue;
@@ -188,14 +177,12 @@ export function groupPendingIn(db: Executor, settings: StorySettings, limit: num
         await index.record(item, await chooseStory(index, item, settings));
       }
       const ids = pending.map((p) => Number(p.news_id));
-      await tx.run(`DELETE FROM story_pending WHERE news_id IN (${marks(ids.length)})`, ids);
-      return { taken: pending.length, written: index.written };
+      if (ids.length > 0) await tx.run(`DELETE FROM story_pending WHERE news_id IN (${marks(ids.length)})`, ids);
+      return { taken: ids.length, written: index.written };
     }),
-  ).then((pass) => {
-    if (typeof pass === 'number') return pass;
-    for (const profile of pass.written) remember(profile);
-    return pass.taken;
-  });
+  );
+  for (const profile of pass.written) remember(profile);
+  return pass.taken;
 }
 
 /** Leaves the items of a poll for the grouping pass, with their summaries (which the news table does not keep). */

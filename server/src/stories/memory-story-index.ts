@@ -45,14 +45,13 @@ export class MemoryStoryIndex implements StoryIndex {
     const existing = decision.storyId === undefined ? undefined : this.stories.get(decision.storyId);
     if (existing) {
       existing.centroid = decision.centroid;
-      existing.members++;
       existing.sourceIds = [...existing.sourceIds, input.sourceId];
       existing.latest = Math.max(existing.latest, input.pubDate);
       existing.keys.add(decision.titleKey);
       return existing.id;
     }
     const id = this.stories.size + 1;
-    this.stories.set(id, { id, centroid: decision.centroid, members: 1, sourceIds: [input.sourceId], latest: input.pubDate, keys: new Set([decision.titleKey]) });
+    this.stories.set(id, { id, centroid: decision.centroid, sourceIds: [input.sourceId], latest: input.pubDate, keys: new Set([decision.titleKey]) });
     return id;
   }
 }

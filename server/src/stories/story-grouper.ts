@@ -40,7 +40,7 @@ export const dayOf = (seconds: number): number => Math.floor(seconds / 86_400);
 export interface StoryProfile {
   id: number;
   centroid: WordVector;
-  members: number;
+  /** One member per source, in the order they joined. */
   sourceIds: readonly number[];
   /** Publication time (seconds) of its latest member. */
   latest: number;
@@ -75,7 +75,7 @@ export interface GroupingDecision {
 
 function open(story: StoryProfile, input: GroupingInput, settings: StorySettings): boolean {
   return (
-    story.members < settings.maxMembers &&
+    story.sourceIds.length < settings.maxMembers &&
     !story.sourceIds.includes(input.sourceId) &&
     Math.abs(input.pubDate - story.latest) <= settings.windowSeconds
   );

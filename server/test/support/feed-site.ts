@@ -138,13 +138,10 @@ export async function ingestion(opts: {
       return (await store.feed(id))!;
     },
     newsOf,
-    async groupStories() {
-      const pass = new StoryPass(store, settings, (error) => {
+    groupStories: () =>
+      new StoryPass(store, settings, (error) => {
         throw error;
-      });
-      pass.kick();
-      await pass.settled();
-    },
+      }).groupAll(),
     close: () => database.close(),
   };
 }
